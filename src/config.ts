@@ -1,0 +1,22 @@
+// Everything the client is built with. Nothing here changes at run time.
+
+const origin = `${__SERVICE_SCHEME__}://${__SERVICE_HOST__}:${__SERVICE_PORT__}`;
+
+export const config = {
+  paperId: 1486,
+  paperTitle: '山海新知',
+  serviceHost: __SERVICE_HOST__,
+  servicePort: __SERVICE_PORT__,
+  /** The one endpoint every service method goes through. */
+  endpoint: `${origin}/vekt/ajax`,
+  /** Prefix of every image the service delivers. */
+  imageBase: `${origin}/Malvek/`,
+  /** The publication's web site: share and download addresses, no port. */
+  siteOrigin: `http://${__SITE_HOST__}`,
+  /** The advert banner belongs to another paper id on the service; it is not ours. */
+  advertPaperId: 1572,
+  /** Sent as `imei` when no device identity was given at launch. */
+  noImei: '000000000000000',
+  /** Shown in the long forms of the server-busy alert. */
+  requestDescription: '请求内容失败',
+} as const;

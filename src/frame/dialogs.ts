@@ -1,0 +1,26 @@
+// The dialogs several screens share: notice, exit prompt and the server-busy alert.
+import { config } from '../config';
+import type { FailureStatus } from '../service/request';
+
+export const DIALOG_TEXT = {
+  noticeTitle: '温馨提示',
+  noticeButton: '确定',
+  exitMessage: '确定要退出程序吗?',
+  exitTitle: '退出应用',
+  exitButtons: ['是', '否'],
+  busy: '服务器在维护，请等待！',
+} as const;
+
+interface Failure {
+  status: FailureStatus;
+  error: string;
+}
+
+/** The three forms of the server-busy alert. */
+export const busyText = {
+  bare: () => DIALOG_TEXT.busy,
+  home: (f: Failure) =>
+    `${DIALOG_TEXT.busy}${config.requestDescription}:${f.status}:${f.error}`,
+  pager: (f: Failure) =>
+    `${DIALOG_TEXT.busy}${config.requestDescription}---${f.status}=====${f.error}`,
+};

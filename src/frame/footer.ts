@@ -1,0 +1,51 @@
+// The footer bar: four icon tabs; the highlighted one carries aria-current.
+import gengduoHong from '../assets/gengduo-hong.svg';
+import gengduoHui from '../assets/gengduo-hui.svg';
+import haowaiHong from '../assets/haowai-hong.svg';
+import haowaiHui from '../assets/haowai-hui.svg';
+import hudongHong from '../assets/hudong-hong.svg';
+import hudongHui from '../assets/hudong-hui.svg';
+import qihaoHong from '../assets/qihao-hong.svg';
+import qihaoHui from '../assets/qihao-hui.svg';
+import { h, img } from '../platform/dom';
+import type { Tab } from './catalogue';
+import type { ScreenContext } from './screen';
+import { absent } from './store';
+
+/** `getColl`: the activity list needs a customer id; without one the login screen comes first. */
+export function getColl(ctx: ScreenContext): void {
+  ctx.go(absent.noneEmptyOrUndefined(ctx.store.customerId()) ? 'login' : 'hudong');
+}
+
+const TABS: {
+  tab: Tab;
+  id: string;
+  label: string;
+  on: string;
+  off: string;
+  run: (ctx: ScreenContext) => void;
+}[] = [
+  { tab: 'home', id: 'foot-newspapers', label: '首页', on: qihaoHong, off: qihaoHui, run: (c) => c.go('index') }, // soye
+  { tab: 'activity', id: 'foot-editions', label: '互动', on: hudongHong, off: hudongHui, run: getColl },
+  { tab: 'extras', id: 'foot-collection', label: '号外', on: haowaiHong, off: haowaiHui, run: (c) => c.go('haowai') }, // haowei
+  { tab: 'more', id: 'foot-more', label: '更多', on: gengduoHong, off: gengduoHui, run: (c) => c.go('gengduo') }, // dengduo
+];
+
+export function footerBar(ctx: ScreenContext, current: Tab, currentIdle: boolean): HTMLElement {
+  const nav = h('nav', { class: 'footer-bar', attrs: { 'aria-label': '主导航' } });
+  for (const t of TABS) {
+    const highlighted = t.tab === current;
+    const button = h(
+      'button',
+      {
+        id: t.id,
+        class: 'footer-tab',
+        attrs: { type: 'button', 'aria-label': t.label, 'aria-current': highlighted ? 'page' : undefined },
+      },
+      img(highlighted ? t.on : t.off, { class: 'footer-icon' }),
+    );
+    if (!(highlighted && currentIdle)) ctx.scope.listen(button, 'click', () => t.run(ctx));
+    nav.append(button);
+  }
+  return nav;
+}

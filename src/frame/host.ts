@@ -1,0 +1,182 @@
+// The screen host: one screen at a time, built afresh on entry, its scope disposed on leaving.
+import type { Bridge } from '../platform/bridge';
+import { h } from '../platform/dom';
+import type { OpenExternal } from '../platform/external';
+import { createApi } from '../service/methods';
+import type { Send } from '../service/request';
+import { catalogue } from './catalogue';
+import { DIALOG_TEXT } from './dialogs';
+import { footerBar } from './footer';
+import { getParas } from './params';
+import { Scope } from './scope';
+import { isScreenId, type ScreenContext, type ScreenId } from './screen';
+import { KEY, type Store } from './store';
+
+export interface HostDeps {
+  root: HTMLElement;
+  win: Window;
+  store: Store;
+  send: Send;
+  bridge: Bridge;
+  openExternal: OpenExternal;
+}
+
+export interface Host {
+  start(): void;
+  navigate(id: ScreenId, params?: Record<string, string>): void;
+  exit(): void;
+  showClosed(): void;
+  /** The scope of the screen shown, for tests that look for leaks. */
+  readonly current: { id: ScreenId; scope: Scope } | null;
+}
+
+function addressOf(id: ScreenId, params?: Record<string, string>): string {
+  const query = params ? new URLSearchParams(params).toString() : '';
+  return `#${id}${query ? `?${query}` : ''}`;
+}
+
+function idOf(hash: string): string {
+  const at = hash.indexOf('?');
+  return (at < 0 ? hash : hash.slice(0, at)).replace(/^#/, '');
+}
+
+export function createHost(deps: HostDeps): Host {
+  const { root, win, store, bridge } = deps;
+  let current: { id: ScreenId; scope: Scope } | null = null;
+  let entering = 0;
+  let closed = false;
+
+  const richText = async (target: HTMLElement, markup: string) => {
+    const view = await import('../platform/richtext');
+    view.renderRichText(target, markup, deps.openExternal);
+  };
+
+  const exitPrompt = () => {
+    bridge.confirm(
+      DIALOG_TEXT.exitMessage,
+      (button) => {
+        if (button === 1) host.exit();
+      },
+      DIALOG_TEXT.exitTitle,
+      [...DIALOG_TEXT.exitButtons],
+    );
+  };
+
+  async function enter(id: ScreenId, address: string): Promise<void> {
+    if (closed) return;
+    const ticket = ++entering;
+    current?.scope.dispose();
+    current = null;
+    const entry = catalogue[id];
+    const module = await entry.load();
+    if (ticket !== entering || closed) return;
+
+    const scope = new Scope();
+    const sdkStored = store.get(KEY.sdk);
+    const screenRoot = h('div', { class: 'screen', attrs: { 'data-screen': id } });
+    let back: (() => void) | undefined;
+    const ctx: ScreenContext = {
+      id,
+      root: screenRoot,
+      params: getParas(address),
+      sdkStored,
+      sdk: sdkStored === 'true',
+      scope,
+      store,
+      api: createApi((classes, method, params, options) =>
+        scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
+      ),
+      bridge,
+      go: (next, params) => {
+        if (scope.alive) host.navigate(next, params);
+      },
+      setBack: (action) => {
+        back = action;
+      },
+      setTitle: (title) => {
+        win.document.title = title;
+      },
+      notice: (message, callback) => {
+        bridge.confirm(
+          message,
+          scope.bind((button: number) => callback?.(button)),
+          DIALOG_TEXT.noticeTitle,
+          [DIALOG_TEXT.noticeButton],
+        );
+      },
+      exitPrompt,
+      alert: (text) => win.alert(text),
+      confirm: (text) => win.confirm(text),
+      openExternal: deps.openExternal,
+      richText: (target, markup) => scope.guard(richText(target, markup)),
+      exit: () => host.exit(),
+    };
+
+    current = { id, scope };
+    root.replaceChildren(screenRoot);
+    win.document.title = '山海新知';
+    module.default.build(ctx);
+    if (entry.tab) screenRoot.append(footerBar(ctx, entry.tab, entry.tabIdle === true));
+
+    if (ctx.sdk && entry.backKey !== 'none') {
+      bridge.whenReady(
+        scope.bind(() => {
+          bridge.onBackKey(() => {
+            if (entry.backKey === 'exit') exitPrompt();
+            else back?.();
+          }, scope.signal);
+        }),
+      );
+    }
+  }
+
+  const fromLocation = () => {
+    const hash = win.location.hash;
+    const id = idOf(hash);
+    if (isScreenId(id)) return { id, address: hash };
+    return { id: 'index' as const, address: '#index' };
+  };
+
+  const host: Host = {
+    get current() {
+      return current;
+    },
+    start() {
+      const { pathname, search, hash } = win.location;
+      const id = idOf(hash);
+      let first: { id: ScreenId; address: string };
+      if (hash === '' || hash === '#' || !isScreenId(id)) {
+        // The page's own query string belongs to the first `index` alone.
+        first = { id: 'index', address: `#index${search}` };
+        win.history.replaceState(null, '', `${pathname}#index`);
+      } else {
+        first = { id, address: hash };
+        if (search) win.history.replaceState(null, '', `${pathname}${hash}`);
+      }
+      win.addEventListener('popstate', () => {
+        const next = fromLocation();
+        void enter(next.id, next.address);
+      });
+      void enter(first.id, first.address);
+    },
+    navigate(id, params) {
+      const address = addressOf(id, params);
+      win.history.pushState(null, '', address);
+      void enter(id, address);
+    },
+    exit() {
+      current?.scope.dispose();
+      current = null;
+      bridge.exitApp();
+    },
+    showClosed() {
+      closed = true;
+      current?.scope.dispose();
+      current = null;
+      root.replaceChildren(
+        h('div', { class: 'closed', attrs: { role: 'status' }, text: '已退出' }),
+      );
+    },
+  };
+  return host;
+}

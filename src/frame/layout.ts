@@ -1,0 +1,51 @@
+// The parts every screen is made of: the red header, the scrolling content area.
+import fanhui from '../assets/fanhui.svg';
+import { h, img } from '../platform/dom';
+import type { ScreenContext } from './screen';
+
+export interface HeaderOptions {
+  title: string;
+  /** The back control runs the screen's back action. */
+  back?: () => void;
+  backSide?: 'left' | 'right';
+  left?: HTMLElement;
+  right?: HTMLElement;
+}
+
+export function iconButton(
+  ctx: ScreenContext,
+  src: string,
+  label: string,
+  onTap: () => void,
+  className = 'header-control',
+): HTMLButtonElement {
+  const button = h(
+    'button',
+    { class: className, attrs: { type: 'button', 'aria-label': label } },
+    img(src, { class: 'header-icon' }),
+  );
+  ctx.scope.listen(button, 'click', onTap);
+  return button;
+}
+
+/** The header with its title; returns the title element so a screen can set it later. */
+export function header(ctx: ScreenContext, options: HeaderOptions): { el: HTMLElement; title: HTMLElement } {
+  const title = h('h1', { class: 'header-title', text: options.title });
+  const back = options.back ? iconButton(ctx, fanhui, '返回', options.back) : undefined;
+  const side = options.backSide ?? 'left';
+  const left = options.left ?? (side === 'left' ? back : undefined);
+  const right = options.right ?? (side === 'right' ? back : undefined);
+  const el = h(
+    'header',
+    { class: 'header' },
+    h('div', { class: 'header-side header-left' }, left),
+    title,
+    h('div', { class: 'header-side header-right' }, right),
+  );
+  return { el, title };
+}
+
+/** The vertically scrolling area between the header and the footer. */
+export function content(className = ''): HTMLElement {
+  return h('main', { class: `content ${className}`.trim() });
+}

@@ -1,0 +1,82 @@
+// The life of one screen: its requests, timers, listeners and back-key binding end with it.
+
+export class Scope {
+  readonly #controller = new AbortController();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #cleanups: (() => void)[] = [];
+  #pending = 0;
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  get alive(): boolean {
+    return !this.#controller.signal.aborted;
+  }
+
+  /** What is still running: for tests that look for leaks. */
+  get counts() {
+    return { timers: this.#timers.size, pending: this.#pending };
+  }
+
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
+    if (!this.alive) return undefined;
+    const handle = setTimeout(() => {
+      this.#timers.delete(handle);
+      if (this.alive) fn();
+    }, ms);
+    this.#timers.add(handle);
+    return handle;
+  }
+
+  clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void {
+    if (handle === undefined) return;
+    clearTimeout(handle);
+    this.#timers.delete(handle);
+  }
+
+  /** A promise that settles only while the screen lives: a late outcome runs nothing. */
+  guard<T>(promise: Promise<T>): Promise<T> {
+    this.#pending += 1;
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => {
+          this.#pending -= 1;
+          if (this.alive) resolve(value);
+        },
+        (error: unknown) => {
+          this.#pending -= 1;
+          if (this.alive) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** A callback that does nothing once the screen is gone (dialog buttons, bridge calls). */
+  bind<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (this.alive) fn(...args);
+    };
+  }
+
+  listen<K extends keyof HTMLElementEventMap>(
+    target: EventTarget,
+    type: K | (string & {}),
+    listener: (event: HTMLElementEventMap[K]) => void,
+    options: AddEventListenerOptions = {},
+  ): void {
+    target.addEventListener(type, listener as EventListener, { ...options, signal: this.signal });
+  }
+
+  onDispose(fn: () => void): void {
+    this.#cleanups.push(fn);
+  }
+
+  dispose(): void {
+    if (!this.alive) return;
+    this.#controller.abort();
+    for (const handle of this.#timers) clearTimeout(handle);
+    this.#timers.clear();
+    for (const fn of this.#cleanups.splice(0).reverse()) fn();
+  }
+}

@@ -1,0 +1,72 @@
+// What a screen module sees of the client: everything goes through its context.
+import type { Bridge } from '../platform/bridge';
+import type { OpenExternal } from '../platform/external';
+import type { Api } from '../service/methods';
+import type { LaunchParams } from './params';
+import type { Scope } from './scope';
+import type { Store } from './store';
+
+export const SCREEN_IDS = [
+  'index',
+  'lanmu',
+  'shownew',
+  'guowan',
+  'news_detail',
+  'news_push',
+  'guowannews',
+  'haowai',
+  'haowai_detail',
+  'hudong',
+  'hudong_detail',
+  'baoliao',
+  'feedback',
+  'login',
+  'gengduo',
+  'erweima',
+  'help',
+  'about',
+  'partners',
+  'recommen',
+] as const;
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+export function isScreenId(value: string): value is ScreenId {
+  return (SCREEN_IDS as readonly string[]).includes(value);
+}
+
+export interface ScreenContext {
+  readonly id: ScreenId;
+  /** The screen's root element, carrying `data-screen`. */
+  readonly root: HTMLElement;
+  /** `getParas()` of this screen's address. */
+  readonly params: LaunchParams;
+  /** The `sdk` key as read on entry; `sdk` mode holds for exactly "true". */
+  readonly sdkStored: string | null;
+  readonly sdk: boolean;
+  readonly scope: Scope;
+  readonly store: Store;
+  /** Service methods whose outcomes are dropped once the screen is left. */
+  readonly api: Api;
+  readonly bridge: Bridge;
+  go(id: ScreenId, params?: Record<string, string>): void;
+  /** The screen's back action, which the back key runs in `sdk` mode. */
+  setBack(action: () => void): void;
+  setTitle(title: string): void;
+  /** The notice dialog: "温馨提示" with one button "确定"; returns at once. */
+  notice(message: string, callback?: (button: number) => void): void;
+  /** The exit prompt (`goback_1`). */
+  exitPrompt(): void;
+  /** The plain modal alert. */
+  alert(text: string): void;
+  /** The plain confirm with accept and cancel. */
+  confirm(text: string): boolean;
+  openExternal: OpenExternal;
+  /** Shows service markup sanitized in `target`. */
+  richText(target: HTMLElement, markup: string): Promise<void>;
+  /** Leaves the app. */
+  exit(): void;
+}
+
+export interface ScreenDef {
+  build(ctx: ScreenContext): void;
+}

@@ -1,0 +1,25 @@
+// Wires the platform adapters to the screen host; no screen imports a concrete adapter.
+import './styles/base.css';
+import { config } from './config';
+import { createHost } from './frame/host';
+import { createStore } from './frame/store';
+import { createBridge } from './platform/bridge';
+import { createOpener } from './platform/external';
+import { fetchGet } from './platform/http';
+import { webStore } from './platform/kv';
+import { createSend } from './service/request';
+
+const root = document.getElementById('app') ?? document.body;
+const bridge = createBridge(window, () => host.showClosed());
+const host = createHost({
+  root,
+  win: window,
+  store: createStore(
+    webStore(() => window.localStorage),
+    webStore(() => window.sessionStorage),
+  ),
+  send: createSend(fetchGet, config.endpoint),
+  bridge,
+  openExternal: createOpener(window, bridge.native),
+});
+host.start();

@@ -1,0 +1,34 @@
+// The in-page stand-in for the bridge's confirm dialog: title, message, one button per label.
+import { h } from './dom';
+
+export function showDialog(
+  doc: Document,
+  title: string,
+  message: string,
+  labels: string[],
+  callback: (button: number) => void,
+): void {
+  const titleId = `dlg-title-${String(Date.now())}-${String(Math.random()).slice(2, 8)}`;
+  const dialog = h(
+    'dialog',
+    { class: 'dialog', attrs: { 'aria-labelledby': titleId } },
+    h('h2', { id: titleId, class: 'dialog-title', text: title }),
+    h('p', { class: 'dialog-message', text: message }),
+  );
+  const row = h('div', { class: 'dialog-buttons' });
+  labels.forEach((label, i) => {
+    const button = h('button', { class: 'dialog-button', text: label, attrs: { type: 'button' } });
+    button.addEventListener('click', () => {
+      dialog.close();
+      dialog.remove();
+      callback(i + 1);
+    });
+    row.append(button);
+  });
+  dialog.append(row);
+  // Escape dismisses without a button: nothing the screen relies on runs.
+  dialog.addEventListener('cancel', () => dialog.remove());
+  doc.body.append(dialog);
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+}

@@ -1,0 +1,149 @@
+// The home screen `index`: the current issue's columns with article previews.
+import guowangQikan from '../../assets/guowang-qikan.svg';
+import jianansab from '../../assets/jianansab.svg';
+import jianansas from '../../assets/jianansas.svg';
+import lanmuLiebiao from '../../assets/lanmu-liebiao.svg';
+import { config } from '../../config';
+import { busyText } from '../../frame/dialogs';
+import { content, header, iconButton } from '../../frame/layout';
+import { absentParam } from '../../frame/params';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { absent, KEY } from '../../frame/store';
+import { h, img } from '../../platform/dom';
+import { images } from '../../service/images';
+import { isRecord, records, text } from '../../service/read';
+import { hasCover, previewTexts } from './preview';
+import { createTicker } from './ticker';
+import './index.css';
+
+const TEXT = {
+  more: '更多',
+  empty: '●\u00a0暂无栏目',
+  bullet: '●\u00a0',
+  pastIssues: '往期',
+  columns: '栏目',
+};
+
+function build(ctx: ScreenContext): void {
+  const { store, api } = ctx;
+  const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
+  const thelist = h('div', { id: 'thelist', class: 'column-list' });
+  const time = h('div', { id: 'time', class: 'more-holder' });
+  const ticker = createTicker(ctx);
+  const top = header(ctx, {
+    title: '',
+    left: iconButton(ctx, guowangQikan, TEXT.pastIssues, () => ctx.go('guowan')),
+    right: iconButton(ctx, lanmuLiebiao, TEXT.columns, () => ctx.go('lanmu')),
+  });
+  const area = content('column-area');
+  area.append(thelist, time, pageNum);
+  ctx.root.append(top.el, ticker.el, area);
+
+  const columnBlock = (magazineId: string, column: Record<string, unknown>): HTMLElement => {
+    const proId = text(column.programaId) ?? '';
+    const proTitle = text(column.programaTitle) ?? '';
+    const arrow = img(jianansab, { class: 'column-arrow' });
+    const link = h('span', { class: 'column-link' }, TEXT.bullet + proTitle);
+    const row = h(
+      'button',
+      { class: 'column-row', attrs: { type: 'button', 'aria-expanded': 'true' } },
+      link,
+      arrow,
+    );
+    const sub = h('ul', { class: 'article-list' });
+    for (const news of records(column.newslist) ?? []) {
+      const newsId = text(news.newsId) ?? '';
+      const cover = hasCover(news.coverExist);
+      const { title, about } = previewTexts(news.newsTitle, news.newsAbout, cover);
+      const item = h(
+        'li',
+        {},
+        h(
+          'button',
+          { class: 'article-row', attrs: { type: 'button' }, dataset: { newsId } },
+          h(
+            'span',
+            { class: 'article-texts' },
+            h('span', { class: 'article-title', text: title }),
+            h('span', { class: 'article-about', text: about }),
+          ),
+          cover ? img(images.newsCover(newsId), { class: 'article-cover', lazy: thelist.childElementCount > 1 }) : null,
+        ),
+      );
+      sub.append(item);
+    }
+    ctx.scope.listen(row, 'click', (event) => {
+      const shown = sub.hidden;
+      sub.hidden = !shown;
+      arrow.src = shown ? jianansab : jianansas;
+      row.setAttribute('aria-expanded', String(shown));
+      if (ctx.sdk && event.target instanceof Node && link.contains(event.target)) {
+        store.writeColumnLocator({ magazineId, proId, proTitle });
+        ctx.go('guowannews');
+      }
+    });
+    ctx.scope.listen(sub, 'click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('.article-row') : null;
+      if (!(button instanceof HTMLElement)) return;
+      store.set(KEY.type, '2');
+      store.writeArticleLocator({ magazineId, proId, proTitle, newsId: button.dataset.newsId ?? '' });
+      ctx.go('news_detail');
+    });
+    return h('section', { class: 'column-block' }, row, sub);
+  };
+
+  const onStart = (next: 'next' | 'page') => {
+    time.replaceChildren();
+    let page = 1;
+    if (next === 'page') {
+      page = Number(pageNum.value) + 1;
+      pageNum.value = String(page);
+    }
+    top.title.textContent = config.paperTitle;
+    const stored = store.get(KEY.magazineId);
+    const phone = ctx.params.get('telephonemanage');
+    const imei = absentParam(phone) ? config.noImei : phone;
+
+    void api.getLatestMagazine().then((latest) => {
+      if (!latest.ok) return;
+      ticker.fitWidth();
+      // A reply without an issue id sends and stores the empty text; the next entry asks again.
+      const magazineId = absent.noneEmptyOrUndefined(stored) ? (text(latest.data) ?? '') : stored;
+      store.set(KEY.magazineId, magazineId);
+      return api.getProgramaByMagazine(magazineId, page, imei).then((reply) => {
+        if (!reply.ok) {
+          ctx.alert(busyText.home(reply));
+          return;
+        }
+        const columns = Array.isArray(reply.data) ? reply.data : null;
+        if (!columns) return;
+        if (columns.length === 0) {
+          thelist.append(h('div', { class: 'column-row column-empty', text: TEXT.empty }));
+          return;
+        }
+        if (columns.length === 3) {
+          const more = h('button', { class: 'more-button', text: TEXT.more, attrs: { type: 'button' } });
+          ctx.scope.listen(more, 'click', () => onStart('page'));
+          time.append(more);
+          time.hidden = false;
+        } else {
+          time.hidden = true;
+        }
+        for (const column of columns) {
+          if (isRecord(column)) thelist.append(columnBlock(magazineId, column));
+        }
+      });
+    });
+  };
+
+  // start-up: first columns, then the ticker, then the `sdk` key
+  onStart('next');
+  ticker.init();
+  if (ctx.sdkStored === null) {
+    const sdk = ctx.params.get('sdk');
+    store.set(KEY.sdk, absentParam(sdk) ? 'false' : sdk);
+  }
+}
+
+const screen: ScreenDef = { build };
+export default screen;

@@ -1,0 +1,57 @@
+// The ad ticker: two banners and a copy of the first, moved up 1 px every 10 ms
+// between 3000 ms rests. Drawn with a transform, so no step touches layout.
+import guanggaos from '../../assets/guanggaos.svg';
+import guanggaotupian from '../../assets/guanggaotupian.svg';
+import type { ScreenContext } from '../../frame/screen';
+import { h, img } from '../../platform/dom';
+
+export const TICKER = { rest: 3000, step: 10, item: 50 } as const;
+
+export interface Ticker {
+  el: HTMLElement;
+  /** `init`: append the copy and run the first step. */
+  init(): void;
+  /** Make the first banner as wide as the window. */
+  fitWidth(): void;
+  /** The current offset, for tests. */
+  readonly offset: number;
+}
+
+export function createTicker(ctx: ScreenContext): Ticker {
+  const first = img(guanggaotupian, { class: 'ticker-banner' });
+  const list = h(
+    'div',
+    { class: 'ticker-list' },
+    first,
+    img(guanggaos, { class: 'ticker-banner' }),
+  );
+  const el = h('div', { class: 'ticker', attrs: { 'aria-hidden': 'true' } }, list);
+  let offset = 0;
+  let d: number = TICKER.item;
+  let total = 0;
+
+  const moveCtrl = () => {
+    if (Math.abs(offset) === total - d) offset = 0;
+    ctx.scope.setTimeout(moveCtrl, Math.abs(offset) % d === 0 ? TICKER.rest : TICKER.step);
+    offset -= 1;
+    list.style.transform = `translateY(${offset}px)`;
+  };
+
+  return {
+    el,
+    get offset() {
+      return offset;
+    },
+    init() {
+      list.append(first.cloneNode(true));
+      offset = 0;
+      // the strip is 50 px by design; measuring would force a layout on every entry
+      d = TICKER.item;
+      total = d * list.children.length;
+      moveCtrl();
+    },
+    fitWidth() {
+      first.style.width = `${ctx.root.ownerDocument.defaultView?.innerWidth ?? 0}px`;
+    },
+  };
+}
