@@ -11,7 +11,12 @@ export default defineConfig(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.js', 'vite.config.ts', 'vitest.config.ts', 'vitest.e2e.config.ts'],
+          allowDefaultProject: [
+            'eslint.config.js',
+            'vite.config.ts',
+            'vitest.config.ts',
+            'vitest.e2e.config.ts',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },

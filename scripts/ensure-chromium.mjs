@@ -10,9 +10,12 @@ const found = () =>
 if (!found()) {
   if (process.getuid?.() === 0) {
     console.log('Chromium is missing: installing Debian packages chromium and fonts-noto-cjk');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
-      stdio: 'inherit',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk',
+      {
+        stdio: 'inherit',
+      },
+    );
   } else {
     console.error(
       'Browser tests need Chromium: run `sudo apt-get install chromium fonts-noto-cjk`, or set CHROMIUM_PATH.',

@@ -30,7 +30,8 @@ await app.listen({ host, port });
 if (seeded) {
   console.log(`Created and seeded the content database at ${dbPath}`);
   // printed once, to the console only, never to the request log
-  if (generated) console.log(`Demo reader password (set DEMO_PASSWORD to choose one): ${demoPassword}`);
+  if (generated)
+    console.log(`Demo reader password (set DEMO_PASSWORD to choose one): ${demoPassword}`);
 }
 const shown = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host;
 console.log(`山海新知 is served on http://${shown}:${port}/`);

@@ -24,7 +24,11 @@ export interface Feature {
 }
 
 /** A whole number within bounds, else null: ids and pages never reach SQL unchecked. */
-export function whole(value: string | undefined, min = 0, max = Number.MAX_SAFE_INTEGER): number | null {
+export function whole(
+  value: string | undefined,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number | null {
   if (value === undefined || !/^\d{1,15}$/.test(value)) return null;
   const n = Number(value);
   return n >= min && n <= max ? n : null;

@@ -5,7 +5,9 @@ export const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
 export function wrap(callback: string, data: unknown): string {
   const body = data === undefined ? {} : { data };
   // U+2028/9 are valid JSON but end a line in older script parsers; escape them anyway.
-  return `${callback}(${JSON.stringify(body).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')})`;
+  return `${callback}(${JSON.stringify(body)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')})`;
 }
 
 /** Secrets never reach a log: the `password` value in a logged address is replaced. */

@@ -19,8 +19,7 @@ interface Failure {
 /** The three forms of the server-busy alert. */
 export const busyText = {
   bare: () => DIALOG_TEXT.busy,
-  home: (f: Failure) =>
-    `${DIALOG_TEXT.busy}${config.requestDescription}:${f.status}:${f.error}`,
+  home: (f: Failure) => `${DIALOG_TEXT.busy}${config.requestDescription}:${f.status}:${f.error}`,
   pager: (f: Failure) =>
     `${DIALOG_TEXT.busy}${config.requestDescription}---${f.status}=====${f.error}`,
 };

@@ -25,10 +25,38 @@ const TABS: {
   off: string;
   run: (ctx: ScreenContext) => void;
 }[] = [
-  { tab: 'home', id: 'foot-newspapers', label: '首页', on: qihaoHong, off: qihaoHui, run: (c) => c.go('index') }, // soye
-  { tab: 'activity', id: 'foot-editions', label: '互动', on: hudongHong, off: hudongHui, run: getColl },
-  { tab: 'extras', id: 'foot-collection', label: '号外', on: haowaiHong, off: haowaiHui, run: (c) => c.go('haowai') }, // haowei
-  { tab: 'more', id: 'foot-more', label: '更多', on: gengduoHong, off: gengduoHui, run: (c) => c.go('gengduo') }, // dengduo
+  {
+    tab: 'home',
+    id: 'foot-newspapers',
+    label: '首页',
+    on: qihaoHong,
+    off: qihaoHui,
+    run: (c) => c.go('index'),
+  }, // soye
+  {
+    tab: 'activity',
+    id: 'foot-editions',
+    label: '互动',
+    on: hudongHong,
+    off: hudongHui,
+    run: getColl,
+  },
+  {
+    tab: 'extras',
+    id: 'foot-collection',
+    label: '号外',
+    on: haowaiHong,
+    off: haowaiHui,
+    run: (c) => c.go('haowai'),
+  }, // haowei
+  {
+    tab: 'more',
+    id: 'foot-more',
+    label: '更多',
+    on: gengduoHong,
+    off: gengduoHui,
+    run: (c) => c.go('gengduo'),
+  }, // dengduo
 ];
 
 export function footerBar(ctx: ScreenContext, current: Tab, currentIdle: boolean): HTMLElement {
@@ -40,7 +68,11 @@ export function footerBar(ctx: ScreenContext, current: Tab, currentIdle: boolean
       {
         id: t.id,
         class: 'footer-tab',
-        attrs: { type: 'button', 'aria-label': t.label, 'aria-current': highlighted ? 'page' : undefined },
+        attrs: {
+          type: 'button',
+          'aria-label': t.label,
+          'aria-current': highlighted ? 'page' : undefined,
+        },
       },
       img(highlighted ? t.on : t.off, { class: 'footer-icon' }),
     );

@@ -29,7 +29,10 @@ export function iconButton(
 }
 
 /** The header with its title; returns the title element so a screen can set it later. */
-export function header(ctx: ScreenContext, options: HeaderOptions): { el: HTMLElement; title: HTMLElement } {
+export function header(
+  ctx: ScreenContext,
+  options: HeaderOptions,
+): { el: HTMLElement; title: HTMLElement } {
   const title = h('h1', { class: 'header-title', text: options.title });
   const back = options.back ? iconButton(ctx, fanhui, '返回', options.back) : undefined;
   const side = options.backSide ?? 'left';

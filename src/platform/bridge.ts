@@ -36,7 +36,12 @@ export interface Bridge {
   whenReady(fn: () => void): void;
   onBackKey(fn: () => void, signal: AbortSignal): void;
   exitApp(): void;
-  confirm(message: string, callback: (button: number) => void, title: string, labels: string[]): void;
+  confirm(
+    message: string,
+    callback: (button: number) => void,
+    title: string,
+    labels: string[],
+  ): void;
   startActivity(className: string, success: () => void, fail: () => void): void;
 }
 

@@ -11,7 +11,8 @@ export function createApi(send: Send) {
     method: string,
     params: [string, ParamValue][] = [],
     timeoutMs?: number,
-  ): Promise<Outcome> => send(classes, method, params, timeoutMs === undefined ? {} : { timeoutMs });
+  ): Promise<Outcome> =>
+    send(classes, method, params, timeoutMs === undefined ? {} : { timeoutMs });
 
   return {
     // Paper: the issue content

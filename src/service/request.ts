@@ -12,8 +12,7 @@ export const FAILURE = {
 export type FailureStatus = (typeof FAILURE)[keyof typeof FAILURE];
 
 export type Outcome =
-  | { ok: true; data: unknown }
-  | { ok: false; status: FailureStatus; error: string };
+  { ok: true; data: unknown } | { ok: false; status: FailureStatus; error: string };
 
 export type ParamValue = string | number;
 export type Params = readonly (readonly [string, ParamValue])[];
@@ -55,7 +54,8 @@ export function unwrap(body: string, callback: string): Outcome {
   const match = new RegExp(`^\\s*${escapeRegExp(callback)}\\s*\\(([\\s\\S]*)\\)\\s*;?\\s*$`).exec(
     body,
   );
-  if (!match) return { ok: false, status: FAILURE.parse, error: 'reply is not wrapped in ' + callback };
+  if (!match)
+    return { ok: false, status: FAILURE.parse, error: 'reply is not wrapped in ' + callback };
   let value: unknown;
   try {
     value = JSON.parse(match[1] ?? '');
@@ -99,7 +99,11 @@ export function createSend(http: HttpGet, endpoint: string, callbackName = nextC
       };
       if (options.timeoutMs !== undefined) {
         timer = setTimeout(() => {
-          settle({ ok: false, status: FAILURE.timeout, error: `no reply in ${options.timeoutMs} ms` });
+          settle({
+            ok: false,
+            status: FAILURE.timeout,
+            error: `no reply in ${options.timeoutMs} ms`,
+          });
           controller.abort();
         }, options.timeoutMs);
       }

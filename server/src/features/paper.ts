@@ -56,11 +56,23 @@ export const paper: Feature = {
       issue.columns.forEach((column, c) => {
         addColumn.run(column.id, issue.id, column.title, c);
         column.articles.forEach((a, k) => {
-          addNews.run(a.id, column.id, a.title, a.secondTitle, a.about, a.reporter, a.content, a.cover ? 1 : 0, k);
+          addNews.run(
+            a.id,
+            column.id,
+            a.title,
+            a.secondTitle,
+            a.about,
+            a.reporter,
+            a.content,
+            a.cover ? 1 : 0,
+            k,
+          );
         });
       });
     }
-    const addPartner = db.prepare('INSERT INTO partner (id, title, simple, sort) VALUES (?, ?, ?, ?)');
+    const addPartner = db.prepare(
+      'INSERT INTO partner (id, title, simple, sort) VALUES (?, ?, ?, ?)',
+    );
     for (const p of seedPartners()) addPartner.run(p.id, p.title, p.simple, p.sort);
   },
   methods: {
@@ -89,7 +101,12 @@ export const paper: Feature = {
         programaTitle: c.title,
         newslist: (
           previews.all(c.id) as { id: number; title: string; about: string; cover: number }[]
-        ).map((a) => ({ newsId: a.id, newsTitle: a.title, newsAbout: a.about, coverExist: a.cover })),
+        ).map((a) => ({
+          newsId: a.id,
+          newsTitle: a.title,
+          newsAbout: a.about,
+          coverExist: a.cover,
+        })),
       }));
     },
     'Paper.getMagazineByPrograma': (q, { db }) => {
@@ -105,18 +122,17 @@ export const paper: Feature = {
       const proId = whole(q('proId'));
       if (proId === null) return [];
       return (
-        db
-          .prepare('SELECT id, title FROM news WHERE programa_id = ? ORDER BY sort')
-          .all(proId) as { id: number; title: string }[]
+        db.prepare('SELECT id, title FROM news WHERE programa_id = ? ORDER BY sort').all(proId) as {
+          id: number;
+          title: string;
+        }[]
       ).map((a) => ({ newsId: a.id, newsTitle: a.title }));
     },
     'Paper.getNewsById': (q, { db }) => {
       const newsId = whole(q('newsid'));
       if (newsId === null) return null;
       const a = db
-        .prepare(
-          'SELECT title, second_title, about, reporter, content FROM news WHERE id = ?',
-        )
+        .prepare('SELECT title, second_title, about, reporter, content FROM news WHERE id = ?')
         .get(newsId) as
         | { title: string; second_title: string; about: string; reporter: string; content: string }
         | undefined;

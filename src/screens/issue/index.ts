@@ -67,7 +67,12 @@ function build(ctx: ScreenContext): void {
             h('span', { class: 'article-title', text: title }),
             h('span', { class: 'article-about', text: about }),
           ),
-          cover ? img(images.newsCover(newsId), { class: 'article-cover', lazy: thelist.childElementCount > 1 }) : null,
+          cover
+            ? img(images.newsCover(newsId), {
+                class: 'article-cover',
+                lazy: thelist.childElementCount > 1,
+              })
+            : null,
         ),
       );
       sub.append(item);
@@ -86,7 +91,12 @@ function build(ctx: ScreenContext): void {
       const button = event.target instanceof Element ? event.target.closest('.article-row') : null;
       if (!(button instanceof HTMLElement)) return;
       store.set(KEY.type, '2');
-      store.writeArticleLocator({ magazineId, proId, proTitle, newsId: button.dataset.newsId ?? '' });
+      store.writeArticleLocator({
+        magazineId,
+        proId,
+        proTitle,
+        newsId: button.dataset.newsId ?? '',
+      });
       ctx.go('news_detail');
     });
     return h('section', { class: 'column-block' }, row, sub);
@@ -122,7 +132,11 @@ function build(ctx: ScreenContext): void {
           return;
         }
         if (columns.length === 3) {
-          const more = h('button', { class: 'more-button', text: TEXT.more, attrs: { type: 'button' } });
+          const more = h('button', {
+            class: 'more-button',
+            text: TEXT.more,
+            attrs: { type: 'button' },
+          });
           ctx.scope.listen(more, 'click', () => onStart('page'));
           time.append(more);
           time.hidden = false;

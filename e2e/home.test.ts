@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { recordRequests, useBrowser } from './browser';
+
+const b = useBrowser();
+
+describe('home screen', () => {
+  it('shows the latest issue in pages of three columns and appends the next page on 更多', async () => {
+    const page = await b.page('/');
+    const requests = recordRequests(page);
+    await page.locator('.column-block').nth(2).waitFor();
+    expect(await page.locator('.column-block').count()).toBe(3);
+    expect(await page.locator('.header-title').textContent()).toBe('山海新知');
+    expect(await page.evaluate(() => localStorage.getItem('magazineId'))).toBe('2014');
+
+    await page.locator('#time button').click();
+    await page.locator('.column-block').nth(5).waitFor();
+    await page.locator('#time button').click();
+    await page.locator('.column-block').nth(7).waitFor();
+    // 8 columns: 3 + 3 + 2, so the last page offers no more
+    expect(await page.locator('#time button').count()).toBe(0);
+    const pages = requests
+      .filter((q) => q.get('method') === 'getProgramaByMagazine')
+      .map((q) => q.get('papernum'));
+    expect(pages).toEqual(['2', '3']);
+    expect(requests.filter((q) => q.get('method') === 'getLatestMagazine').length).toBe(2);
+  });
+
+  it('keeps a stored issue over the latest one and shows covers only where coverExist says so', async () => {
+    const page = await b.page('/', { storage: { magazineId: '2001' } });
+    await page.locator('.column-block').first().waitFor();
+    const issue = await page.evaluate(() => localStorage.getItem('magazineId'));
+    expect(issue).toBe('2001');
+    const rows = page.locator('.article-row');
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(2);
+    const covers = await rows.evaluateAll((els) =>
+      els.map((el) => el.querySelector('img.article-cover')?.getAttribute('src') ?? null),
+    );
+    expect(covers.some((c) => c === null)).toBe(true);
+    expect(covers.some((c) => c?.includes('attachment!viewNewsImg.action?newsid='))).toBe(true);
+  });
+
+  it('runs the ad ticker', async () => {
+    const page = await b.page('/');
+    const list = page.locator('.ticker-list');
+    await page.waitForTimeout(200);
+    expect(await list.locator('img').count()).toBe(3);
+    const before = await list.evaluate((el) => el.style.transform);
+    expect(before).toBe('translateY(-1px)');
+    await page.waitForTimeout(3400);
+    const during = await list.evaluate((el) => el.style.transform);
+    expect(during).not.toBe(before);
+  });
+
+  it('decides sdk mode on the first launch and binds the back key from the next entry on', async () => {
+    const page = await b.page('/?sdk=true&telephonemanage=861234567890123', { cordova: true });
+    const requests = recordRequests(page);
+    await page.locator('.column-block').first().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('sdk'))).toBe('true');
+    expect(page.url()).not.toContain('sdk=true');
+    await page.waitForTimeout(150);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __bridge: { confirms: unknown[] } }).__bridge.confirms.length,
+      ),
+    ).toBe(0);
+
+    // the next launch runs in sdk mode: the back key opens the exit prompt
+    await page.reload();
+    await page.locator('.column-block').first().waitFor();
+    await page.waitForTimeout(150);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const confirms = await page.evaluate(
+      () => (window as unknown as { __bridge: { confirms: unknown[] } }).__bridge.confirms,
+    );
+    expect(confirms).toEqual([
+      { message: '确定要退出程序吗?', title: '退出应用', labels: ['是', '否'] },
+    ]);
+    expect(requests.some((q) => q.get('imei') === '000000000000000')).toBe(true);
+  });
+});

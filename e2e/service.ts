@@ -1,0 +1,88 @@
+// Builds the client for a free port and runs the reference service on a temporary database.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEMO = { name: '13800138000', password: 'shanhai-demo-2026' } as const;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningService {
+  port: number;
+  origin: string;
+  dir: string;
+  dbPath: string;
+  logPath: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export function buildClient(port: number, outDir: string): void {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    env: { ...process.env, SERVICE_PORT: String(port), OUT_DIR: outDir },
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('client build failed');
+}
+
+export async function startService(
+  port: number,
+  distDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), 'shanhai-e2e-'));
+  const dbPath = join(dir, 'content.db');
+  const logPath = join(dir, 'service.log');
+  const log = openSync(logPath, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      DIST_DIR: distDir,
+      DEMO_PASSWORD: DEMO.password,
+      ...env,
+    },
+    stdio: ['ignore', log, log],
+  });
+  const origin = `http://localhost:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      const res = await fetch(`${origin}/vekt/ajax?jsoncallback=up&classes=x&method=y`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error('service did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    origin,
+    dir,
+    dbPath,
+    logPath,
+    child,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
