@@ -45,6 +45,8 @@ export function createHost(deps: HostDeps): Host {
   let current: { id: ScreenId; scope: Scope } | null = null;
   let entering = 0;
   let closed = false;
+  // read through a function, so that the check after an await sees a change made meanwhile
+  const isClosed = () => closed;
 
   const richText = async (target: HTMLElement, markup: string) => {
     const view = await import('../platform/richtext');
@@ -63,13 +65,13 @@ export function createHost(deps: HostDeps): Host {
   };
 
   async function enter(id: ScreenId, address: string): Promise<void> {
-    if (closed) return;
+    if (isClosed()) return;
     const ticket = ++entering;
     current?.scope.dispose();
     current = null;
     const entry = catalogue[id];
     const module = await entry.load();
-    if (ticket !== entering || closed) return;
+    if (ticket !== entering || isClosed()) return;
 
     const scope = new Scope();
     const sdkStored = store.get(KEY.sdk);
