@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { catalogue } from './catalogue';
+import { settle, testHost } from './testkit';
+
+// module loads take a transform the first time; later entries find them loaded
+beforeAll(async () => {
+  await Promise.all(Object.values(catalogue).map((e) => e.load()));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const pressBack = () => document.dispatchEvent(new Event('backbutton'));
+
+describe('sdk mode', () => {
+  it('is stored on the first index but in force only from the next screen entry', async () => {
+    const t = testHost({}, '/?sdk=true&telephonemanage=861234567890123');
+    t.host.start();
+    await settle();
+    expect(t.kv.get('sdk')).toBe('true');
+    expect(window.location.search).toBe('');
+    expect(window.location.hash).toBe('#index');
+    expect(t.bridge.backKeys).toBe(0);
+    t.service.find('getLatestMagazine').data(2014);
+    await settle();
+    expect(t.service.find('getProgramaByMagazine').params.imei).toBe('861234567890123');
+
+    // the next entry of index, by the home tab, binds the back key to the exit prompt
+    const sent = t.service.sent.length;
+    t.host.navigate('index');
+    await settle();
+    expect(t.bridge.backKeys).toBe(1);
+    pressBack();
+    expect(t.bridge.confirms.map((c) => [c.message, c.title, c.labels])).toEqual([
+      ['确定要退出程序吗?', '退出应用', ['是', '否']],
+    ]);
+    t.service.find('getLatestMagazine', sent).data(2014);
+    await settle();
+    expect(t.service.find('getProgramaByMagazine', sent).params.imei).toBe('000000000000000');
+
+    t.bridge.confirms[0]?.press(2);
+    expect(t.bridge.exits).toBe(0);
+    t.bridge.confirms[0]?.press(1);
+    expect(t.bridge.exits).toBe(1);
+  });
+
+  it.each([
+    ['/', 'false'],
+    ['/?sdk=', 'false'],
+    ['/?sdk', 'false'],
+    ['/?sdk=undefined', 'false'],
+    ['/?sdk=TRUE', 'TRUE'],
+  ])('a first launch at %s stores %s', async (address, stored) => {
+    const t = testHost({}, address);
+    t.host.start();
+    await settle();
+    expect(t.kv.get('sdk')).toBe(stored);
+  });
+
+  it('never reads the launch parameter again once the key is stored', async () => {
+    const t = testHost({ sdk: 'false' }, '/?sdk=true');
+    t.host.start();
+    await settle();
+    expect(t.kv.get('sdk')).toBe('false');
+    t.host.navigate('lanmu');
+    await settle();
+    expect(t.bridge.backKeys).toBe(0);
+  });
+
+  it('binds the back action on other screens and removes the binding on leaving', async () => {
+    const t = testHost({ sdk: 'true' }, '/#lanmu');
+    t.host.start();
+    await settle();
+    expect(t.bridge.backKeys).toBe(1);
+    pressBack();
+    await settle();
+    expect(window.location.hash).toBe('#index');
+    expect(t.bridge.backKeys).toBe(1);
+  });
+});
+
+describe('screen lifetimes', () => {
+  it('drops a reply that arrives after the screen was left', async () => {
+    const t = testHost({ magazineId: '2001', sdk: 'false' });
+    t.host.start();
+    await settle();
+    const latest = t.service.find('getLatestMagazine');
+    t.host.navigate('guowan');
+    await settle();
+    latest.data(2014);
+    await settle();
+    expect(t.service.sent.filter((r) => r.method === 'getProgramaByMagazine')).toHaveLength(0);
+    expect(t.root.querySelector('[data-screen="index"]')).toBeNull();
+  });
+
+  it('clears the screen timers on leaving', async () => {
+    vi.useFakeTimers();
+    const t = testHost({ sdk: 'false' });
+    t.host.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const scope = t.host.current?.scope;
+    expect(scope?.counts.timers).toBe(1);
+    t.host.navigate('gengduo');
+    expect(scope?.counts.timers).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('enters the shown screen afresh when moved to again, and follows the browser history', async () => {
+    const t = testHost({ sdk: 'false' });
+    t.host.start();
+    await settle();
+    const first = t.root.firstElementChild;
+    t.host.navigate('index');
+    await settle();
+    expect(t.root.firstElementChild).not.toBe(first);
+    expect(t.service.sent.filter((r) => r.method === 'getLatestMagazine')).toHaveLength(2);
+
+    t.host.navigate('lanmu');
+    await settle();
+    window.history.back();
+    await settle();
+    expect(t.root.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('index');
+  });
+
+  it('opens the screen named by the page hash and drops the page query', async () => {
+    const t = testHost({}, '/?sdk=true#gengduo');
+    t.host.start();
+    await settle();
+    expect(t.root.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('gengduo');
+    expect(window.location.search).toBe('');
+    expect(t.kv.get('sdk')).toBeNull();
+  });
+
+  it('shows the closed state when the app is left in a browser', async () => {
+    const t = testHost({ sdk: 'false' });
+    t.host.start();
+    await settle();
+    t.host.showClosed();
+    expect(t.root.querySelector('[role="status"]')?.textContent).toBe('已退出');
+    t.host.navigate('index');
+    await settle();
+    expect(t.root.querySelector('[data-screen]')).toBeNull();
+  });
+});

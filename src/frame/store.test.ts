@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore, webStore } from '../platform/kv';
+import { createStore, KEY } from './store';
+
+const fresh = () => {
+  const kv = memoryStore();
+  const session = memoryStore();
+  return { kv, session, store: createStore(kv, session) };
+};
+
+describe('records', () => {
+  it('writes the article locator with the publication constants first', () => {
+    const { kv, store } = fresh();
+    store.writeArticleLocator({
+      magazineId: '2014',
+      proId: '301',
+      proTitle: '封面故事',
+      newsId: '10001',
+    });
+    expect(kv.get(KEY.datail)).toBe('1486,山海新知,2014,301,封面故事,10001');
+    expect(store.readArticleLocator()).toEqual({
+      paperId: '1486',
+      paperTitle: '山海新知',
+      magazineId: '2014',
+      proId: '301',
+      proTitle: '封面故事',
+      newsId: '10001',
+    });
+  });
+
+  it('ends the column locator with "," so that its sixth field is empty', () => {
+    const { kv, store } = fresh();
+    store.writeColumnLocator({ magazineId: '2014', proId: '358', proTitle: '山海图志' });
+    expect(kv.get(KEY.context)).toBe('1486,山海新知,2014,358,山海图志,');
+    expect(kv.get(KEY.context)?.split(',')).toHaveLength(6);
+    expect(store.readColumnLocator()?.proTitle).toBe('山海图志');
+  });
+
+  it('keeps every field in place for a title that holds ","', () => {
+    const { store } = fresh();
+    store.writeArticleLocator({ magazineId: '1', proId: '2', proTitle: '山,海', newsId: '3' });
+    expect(store.readArticleLocator()).toMatchObject({ proTitle: '山，海', newsId: '3' });
+    store.writeColumnPick({ proId: '9', proTitle: 'a,b' });
+    expect(store.readColumnPick()).toEqual({ proId: '9', proTitle: 'a，b' });
+  });
+
+  it('reads absent records as null', () => {
+    const { store } = fresh();
+    expect(store.readArticleLocator()).toBeNull();
+    expect(store.readColumnLocator()).toBeNull();
+    expect(store.readColumnPick()).toBeNull();
+  });
+
+  it('sees a remembered customer id first, then the one kept for this run', () => {
+    const { store } = fresh();
+    expect(store.customerId()).toBeNull();
+    store.setRunCustomerId('run');
+    expect(store.customerId()).toBe('run');
+    store.set(KEY.customerId, 'kept');
+    expect(store.customerId()).toBe('kept');
+    store.forgetCustomerId();
+    expect(store.customerId()).toBeNull();
+  });
+});
+
+describe('a store that throws', () => {
+  const hostile = {
+    getItem: () => {
+      throw new Error('denied');
+    },
+    setItem: () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    },
+    removeItem: () => {
+      throw new Error('denied');
+    },
+  } as unknown as Storage;
+
+  it.each([
+    ['throws on every call', () => hostile],
+    ['is missing', () => null],
+    [
+      'throws on access',
+      () => {
+        throw new Error('SecurityError');
+      },
+    ],
+  ])('reads nothing and drops writes when it %s', (_what, pick) => {
+    const store = createStore(webStore(pick), webStore(pick));
+    expect(() => store.set(KEY.type, '2')).not.toThrow();
+    expect(store.get(KEY.type)).toBeNull();
+    expect(() => store.remove(KEY.type)).not.toThrow();
+    expect(store.customerId()).toBeNull();
+  });
+});

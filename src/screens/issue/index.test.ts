@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import jianansab from '../../assets/jianansab.svg';
+import jianansas from '../../assets/jianansas.svg';
+import { settle, testHost } from '../../frame/testkit';
+
+beforeAll(async () => {
+  await import('./index');
+});
+
+const column = (id: number, news: unknown[] = []) => ({
+  programaId: id,
+  programaTitle: `栏目${id}`,
+  newslist: news,
+});
+
+async function home(storage: Record<string, string> = { sdk: 'false' }, address = '/') {
+  const t = testHost(storage, address);
+  t.host.start();
+  await settle();
+  return t;
+}
+
+async function answer(t: Awaited<ReturnType<typeof home>>, columns: unknown, from = 0) {
+  t.service.find('getLatestMagazine', from).data(2014);
+  await settle();
+  t.service.find('getProgramaByMagazine', from).data(columns);
+  await settle();
+}
+
+const text = (el: Element | null | undefined) => el?.textContent ?? '';
+
+describe('home screen', () => {
+  it.each([
+    [2, false],
+    [3, true],
+    [4, false],
+  ])('a page of %i columns offers 更多: %s', async (n, more) => {
+    const t = await home();
+    await answer(
+      t,
+      Array.from({ length: n }, (_, i) => column(i)),
+    );
+    expect(t.root.querySelectorAll('.column-block')).toHaveLength(n);
+    expect(t.root.querySelector('#time button') !== null).toBe(more);
+  });
+
+  it('loads page 2 on 更多 under the columns shown, still for the stored issue', async () => {
+    const t = await home({ sdk: 'false', magazineId: '2003' });
+    await answer(t, [column(1), column(2), column(3)]);
+    expect(t.service.find('getProgramaByMagazine').params).toMatchObject({
+      magazineid: '2003',
+      papernum: '1',
+    });
+    const from = t.service.sent.length;
+    (t.root.querySelector('#time button') as HTMLElement).click();
+    expect(t.root.querySelector('#time button')).toBeNull();
+    await answer(t, [], from);
+    expect(t.service.find('getProgramaByMagazine', from).params).toMatchObject({
+      magazineid: '2003',
+      papernum: '2',
+    });
+    expect((t.root.querySelector('#pageNum') as HTMLInputElement).value).toBe('2');
+    expect([...t.root.querySelectorAll('#thelist > *')].map((e) => e.textContent.trim())).toEqual([
+      '●\u00a0栏目1',
+      '●\u00a0栏目2',
+      '●\u00a0栏目3',
+      '●\u00a0暂无栏目',
+    ]);
+  });
+
+  it.each([['undefined'], ['']])(
+    'takes the latest issue when the stored one is %j',
+    async (stored) => {
+      const t = await home({ sdk: 'false', magazineId: stored });
+      await answer(t, []);
+      expect(t.kv.get('magazineId')).toBe('2014');
+      expect(t.service.find('getProgramaByMagazine').params.magazineid).toBe('2014');
+    },
+  );
+
+  it('shows the home form of the busy alert when the columns fail, and nothing when the latest id fails', async () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await home();
+    t.service.find('getLatestMagazine').data(2014);
+    await settle();
+    t.service
+      .find('getProgramaByMagazine')
+      .reply({ ok: false, status: 'httperror', error: 'HTTP 500' });
+    await settle();
+    expect(alert).toHaveBeenCalledWith('服务器在维护，请等待！请求内容失败:httperror:HTTP 500');
+
+    const u = await home();
+    u.service.find('getLatestMagazine').reply({ ok: false, status: 'error', error: 'down' });
+    await settle();
+    expect(u.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine']);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows service texts as text, and survives replies of the wrong shape', async () => {
+    const t = await home();
+    await answer(t, [
+      { programaId: 1, programaTitle: '<img src=x onerror=alert(1)>', newslist: 'no list' },
+      null,
+      {
+        programaId: 2,
+        newslist: [{ newsId: 5, newsTitle: 7, newsAbout: ['x'], coverExist: '0' }, 'junk'],
+      },
+    ]);
+    expect(t.root.querySelector('img[src="x"]')).toBeNull();
+    expect(text(t.root.querySelector('.column-link'))).toBe('●\u00a0<img src=x onerror=alert(1)>');
+    expect(text(t.root.querySelector('.article-title'))).toBe('7');
+
+    const u = await home();
+    await answer(u, { not: 'a list' });
+    expect(u.root.querySelectorAll('#thelist > *')).toHaveLength(0);
+  });
+
+  it('opens and closes a column, and opens an article with origin mark 2', async () => {
+    const t = await home();
+    await answer(t, [
+      column(301, [{ newsId: 10001, newsTitle: 'a', newsAbout: 'b', coverExist: 1 }]),
+    ]);
+    const row = t.root.querySelector('.column-row') as HTMLElement;
+    const sub = t.root.querySelector('.article-list') as HTMLElement;
+    const arrow = () => (t.root.querySelector('.column-arrow') as HTMLImageElement).src;
+    row.click();
+    expect(sub.hidden).toBe(true);
+    expect(arrow()).toBe(jianansas);
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+    row.click();
+    expect(sub.hidden).toBe(false);
+    expect(arrow()).toBe(jianansab);
+
+    (t.root.querySelector('.article-row') as HTMLElement).click();
+    expect(t.kv.get('type')).toBe('2');
+    expect(t.kv.get('datail')).toBe('1486,山海新知,2014,301,栏目301,10001');
+    await settle();
+    expect(window.location.hash).toBe('#news_detail');
+  });
+
+  it('opens the column pager from a column title in sdk mode only', async () => {
+    const t = await home({ sdk: 'true' });
+    await answer(t, [column(358)]);
+    (t.root.querySelector('.column-link') as HTMLElement).click();
+    expect(t.kv.get('context')).toBe('1486,山海新知,2014,358,栏目358,');
+    await settle();
+    expect(window.location.hash).toBe('#guowannews');
+
+    const u = await home({}, '/?sdk=true');
+    await answer(u, [column(358)]);
+    (u.root.querySelector('.column-link') as HTMLElement).click();
+    expect(u.kv.get('context')).toBeNull();
+    expect(window.location.hash).toBe('#index');
+  });
+});

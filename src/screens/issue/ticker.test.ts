@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '../../frame/screen';
+import { Scope } from '../../frame/scope';
+import { createTicker } from './ticker';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function ticker() {
+  const scope = new Scope();
+  const root = document.createElement('div');
+  const t = createTicker({ scope, root } as unknown as ScreenContext);
+  return { t, scope };
+}
+
+describe('ad ticker', () => {
+  it('rests 3000 ms, slides 49 steps of 10 ms to each banner and loops without a jump', async () => {
+    const { t } = ticker();
+    t.init();
+    expect(t.el.querySelectorAll('img')).toHaveLength(3);
+    expect(t.offset).toBe(-1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.offset).toBe(-1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.offset).toBe(-2);
+    await vi.advanceTimersByTimeAsync(480);
+    expect(t.offset).toBe(-50);
+    // the second banner has taken the strip; it rests
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.offset).toBe(-51);
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(t.offset).toBe(-51);
+    await vi.advanceTimersByTimeAsync(10 + 490 - 10);
+    expect(t.offset).toBe(-100);
+    // the copy shows for one step, then the first banner rests again
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.offset).toBe(-1);
+    const list = t.el.firstElementChild as HTMLElement;
+    expect(list.style.transform).toBe('translateY(-1px)');
+  });
+
+  it('stops with its screen', async () => {
+    const { t, scope } = ticker();
+    t.init();
+    scope.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.offset).toBe(-1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
