@@ -1,4 +1,5 @@
 // The twenty screens: footer tab, back-key binding in `sdk` mode, and where the code lives.
+import home from '../screens/issue/index';
 import type { ScreenDef, ScreenId } from './screen';
 
 export type Tab = 'home' | 'activity' | 'extras' | 'more';
@@ -14,7 +15,8 @@ export interface Entry {
 }
 
 export const catalogue: Record<ScreenId, Entry> = {
-  index: { tab: 'home', backKey: 'exit', load: () => import('../screens/issue/index') },
+  // the first screen ships with the main bundle: no second round trip before it starts
+  index: { tab: 'home', backKey: 'exit', load: () => Promise.resolve({ default: home }) },
   lanmu: { tab: 'home', backKey: 'action', load: () => import('../screens/issue/lanmu') },
   shownew: { tab: 'home', backKey: 'action', load: () => import('../screens/issue/shownew') },
   guowan: { tab: 'home', backKey: 'action', load: () => import('../screens/issue/guowan') },
