@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { openDatabase } from '../db';
+import type { Feature } from '../feature';
+import { features } from '.';
+import { LIMIT, readSubmissions } from './submissions';
+
+// the accounts table as the login feature defines it; stood in only while that is absent
+const accountStub: Feature = {
+  name: 'account-stub',
+  schema: `CREATE TABLE IF NOT EXISTS account (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE,
+    salt BLOB, hash BLOB, customer_id TEXT NOT NULL UNIQUE);`,
+  methods: {},
+};
+const all = features.some((f) => /CREATE TABLE IF NOT EXISTS account\b/.test(f.schema))
+  ? features
+  : [accountStub, ...features];
+
+const { db } = openDatabase(':memory:', all, { demoPassword: 'x' });
+const app = buildApp({ db, features: all });
+const customerId = randomBytes(16).toString('hex');
+db.prepare('INSERT INTO account (name, customer_id) VALUES (?, ?)').run('13900000001', customerId);
+afterAll(() => app.close().then(() => db.close()));
+
+async function call(classes: string, method: string, params: Record<string, string>) {
+  const query = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
+  const res = await app.inject({ method: 'GET', url: `/vekt/ajax?${query.toString()}` });
+  const match = /^cb\(([\s\S]*)\)$/.exec(res.body);
+  if (!match) throw new Error(res.body);
+  return (JSON.parse(match[1] ?? '') as { data?: unknown }).data;
+}
+
+const tip = {
+  username: '林小海',
+  usertel: '13812345678',
+  bltitle: '海边发现搁浅海豚',
+  blcontext: '今天早上在码头东侧看到一头海豚搁浅，附近渔民正在帮忙。',
+  paperId: '1486',
+};
+const count = (table: 'tip' | 'feedback') =>
+  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('news tips', () => {
+  it('stores an accepted tip as typed, before answering true', async () => {
+    const spaced = { ...tip, username: ' 林小海 ', blcontext: '内'.repeat(LIMIT.blcontext) };
+    expect(await call('Interactions', 'addBaoLiao', spaced)).toBe(true);
+    const [latest] = readSubmissions(db).tips;
+    expect(latest).toMatchObject({
+      username: ' 林小海 ',
+      usertel: tip.usertel,
+      title: tip.bltitle,
+      content: spaced.blcontext,
+    });
+  });
+
+  it.each([
+    ['a text over 400 characters', { blcontext: '内'.repeat(401) }],
+    ['a telephone number with a space', { usertel: '138 1234' }],
+    ['a telephone number with a hyphen', { usertel: '010-1234' }],
+    ['a telephone number with a plus sign', { usertel: '+8613812345678' }],
+    ['full-width digits', { usertel: '１３８' }],
+    ['an empty name', { username: '' }],
+    ['an empty subject', { bltitle: '' }],
+    ['an empty text', { blcontext: '' }],
+    ['a name over its limit', { username: '名'.repeat(LIMIT.username + 1) }],
+    ['a subject over its limit', { bltitle: '题'.repeat(LIMIT.bltitle + 1) }],
+    ['no publication id', { paperId: '' }],
+  ])('refuses %s with false and stores nothing', async (_, change) => {
+    const before = count('tip');
+    expect(await call('Interactions', 'addBaoLiao', { ...tip, ...change })).toBe(false);
+    expect(count('tip')).toBe(before);
+  });
+
+  it('refuses a tip with a field left out', async () => {
+    const rest: Record<string, string> = { ...tip };
+    delete rest.usertel;
+    expect(await call('Interactions', 'addBaoLiao', rest)).toBe(false);
+  });
+});
+
+describe('feedback', () => {
+  it('stores feedback of a known account', async () => {
+    expect(
+      await call('Customer', 'addFeedBack', {
+        customerid: customerId,
+        contents: '排版：夜间模式的字再大一点就好了',
+        paperid: '1486',
+      }),
+    ).toBe(true);
+    const [latest] = readSubmissions(db).feedback;
+    expect(latest).toMatchObject({
+      account: '13900000001',
+      contents: '排版：夜间模式的字再大一点就好了',
+    });
+  });
+
+  it.each([
+    ['an unknown customer id', { customerid: randomBytes(16).toString('hex') }],
+    ['a guessed counter as customer id', { customerid: '1' }],
+    ['no customer id', { customerid: '' }],
+    ['empty contents', { contents: '' }],
+    ['contents over the limit', { contents: '字'.repeat(LIMIT.contents + 1) }],
+    ['the wrong spelling of the publication id', { paperid: '', paperId: '1486' }],
+  ])('refuses %s with false and stores nothing', async (_, change) => {
+    const before = count('feedback');
+    const params = { customerid: customerId, contents: '主题：内容', paperid: '1486', ...change };
+    expect(await call('Customer', 'addFeedBack', params)).toBe(false);
+    expect(count('feedback')).toBe(before);
+  });
+
+  it('answers false, not a success, when the write fails', async () => {
+    const broken = openDatabase(':memory:', all, { demoPassword: 'x' }).db;
+    broken.prepare('INSERT INTO account (name, customer_id) VALUES (?, ?)').run('a', 'c0ffee');
+    broken.exec('DROP TABLE feedback');
+    const brokenApp = buildApp({ db: broken, features: all });
+    const query = new URLSearchParams({
+      jsoncallback: 'cb',
+      classes: 'Customer',
+      method: 'addFeedBack',
+      customerid: 'c0ffee',
+      contents: '主题：内容',
+      paperid: '1486',
+    });
+    const res = await brokenApp.inject({ url: `/vekt/ajax?${query.toString()}` });
+    expect(res.body).toBe('cb({"data":false})');
+    await brokenApp.close();
+    broken.close();
+  });
+});
+
+describe('listing', () => {
+  it('lists tips and feedback newest first', async () => {
+    for (const bltitle of ['第一条', '第二条']) {
+      await call('Interactions', 'addBaoLiao', { ...tip, bltitle });
+    }
+    for (const contents of ['甲：一', '乙：二']) {
+      await call('Customer', 'addFeedBack', { customerid: customerId, contents, paperid: '1486' });
+    }
+    const { tips, feedback } = readSubmissions(db);
+    expect(tips.slice(0, 2).map((t) => t.title)).toEqual(['第二条', '第一条']);
+    expect(feedback.slice(0, 2).map((f) => f.contents)).toEqual(['乙：二', '甲：一']);
+  });
+});
+
+describe('long request lines', () => {
+  let origin = '';
+  const live = buildApp({ db, features: all });
+  beforeAll(async () => {
+    origin = await live.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => live.close());
+
+  it('takes feedback of several thousand Chinese characters in one request line', async () => {
+    const text = '山海新知的读者意见'.repeat(850);
+    const query = new URLSearchParams({
+      jsoncallback: 'cb',
+      classes: 'Customer',
+      method: 'addFeedBack',
+      customerid: customerId,
+      contents: `长文：${text}`,
+      paperid: '1486',
+    }).toString();
+    expect(query.length).toBeGreaterThan(64 * 1024);
+    const res = await fetch(`${origin}/vekt/ajax?${query}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('cb({"data":true})');
+    expect(readSubmissions(db).feedback[0]?.contents).toBe(`长文：${text}`);
+  });
+});
