@@ -1,3 +1,94 @@
-import { pendingScreen } from '../../frame/pending';
+// The past issues `guowan`: the publication's issues six to a page, any of them can become
+// the home screen's issue.
+import { config } from '../../config';
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { KEY } from '../../frame/store';
+import { h, img } from '../../platform/dom';
+import { images } from '../../service/images';
+import { records, shown, text } from '../../service/read';
+import './guowan.css';
 
-export default pendingScreen('往期');
+const TEXT = { more: '更多' };
+export const ISSUES_PER_PAGE = 6;
+
+function build(ctx: ScreenContext): void {
+  const { store, api } = ctx;
+  const goback = () => ctx.go('index');
+  ctx.setBack(goback);
+
+  const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
+  const list = h('ul', { id: 'thelist', class: 'list guowan-list' });
+  const moreArea = h('div', { id: 'time', class: 'more-holder' });
+  const top = header(ctx, { title: '', back: goback, backSide: 'right' });
+  const area = content('guowan-area');
+  area.append(list, moreArea, pageNum);
+  const advert = img(images.advert(), { class: 'guowan-advert', alt: '' });
+  ctx.root.append(top.el, area, advert);
+
+  ctx.scope.listen(list, 'click', (event) => {
+    const row = event.target instanceof Element ? event.target.closest('.guowan-row') : null;
+    if (!(row instanceof HTMLElement)) return;
+    store.remove(KEY.magazineId);
+    store.set(KEY.magazineId, row.dataset.magazineId ?? '');
+    ctx.go('index');
+  });
+
+  const issueRow = (issue: Record<string, unknown>) => {
+    const magazineId = text(issue.magazineId) ?? '';
+    return h(
+      'li',
+      {},
+      h(
+        'button',
+        { class: 'list-row guowan-row', attrs: { type: 'button' }, dataset: { magazineId } },
+        // the first page fills the window; covers of later pages wait until scrolled to
+        img(images.magazineCover(magazineId), {
+          class: 'guowan-cover',
+          lazy: list.childElementCount >= ISSUES_PER_PAGE,
+        }),
+        h(
+          'span',
+          { class: 'guowan-texts' },
+          h('span', { class: 'guowan-paper', text: config.paperTitle }),
+          h('span', { class: 'guowan-issue', text: shown(issue.magazineTitle) }),
+        ),
+      ),
+    );
+  };
+
+  const showQikan = (next: 'next' | 'page') => {
+    moreArea.replaceChildren();
+    let page = 1;
+    if (next === 'page') {
+      page = Number(pageNum.value) + 1;
+      pageNum.value = String(page);
+    }
+    void api.getMagazine(page).then((reply) => {
+      if (!reply.ok) return;
+      const issues = records(reply.data) ?? [];
+      for (const issue of issues) {
+        top.title.textContent = config.paperTitle;
+        ctx.setTitle(config.paperTitle);
+        list.append(issueRow(issue));
+      }
+      if (issues.length === ISSUES_PER_PAGE) {
+        const more = h('button', {
+          class: 'more-button',
+          text: TEXT.more,
+          attrs: { type: 'button' },
+        });
+        ctx.scope.listen(more, 'click', () => showQikan('page'));
+        moreArea.append(more);
+        moreArea.hidden = false;
+      } else {
+        moreArea.hidden = true;
+      }
+    });
+  };
+
+  showQikan('next');
+}
+
+const screen: ScreenDef = { build };
+export default screen;

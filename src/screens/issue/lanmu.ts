@@ -1,3 +1,76 @@
-import { pendingScreen } from '../../frame/pending';
+// The column list `lanmu`: the current issue's column titles, each leading to its articles.
+import jiantou from '../../assets/jiantou.svg';
+import { config } from '../../config';
+import { cut } from '../../frame/cut';
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { absent, KEY } from '../../frame/store';
+import { h, img } from '../../platform/dom';
+import { records, text } from '../../service/read';
+import './lanmu.css';
 
-export default pendingScreen('栏目');
+export const LANMU_CUT = { threshold: 10, kept: 10 } as const;
+
+/** The column title as this list shows it and as the column pick carries it. */
+export const lanmuTitle = (title: string) => cut(title, LANMU_CUT.threshold, LANMU_CUT.kept);
+
+function build(ctx: ScreenContext): void {
+  const { store, api } = ctx;
+  const goback = () => ctx.go('index');
+  ctx.setBack(goback);
+
+  const list = h('ul', { id: 'thelist', class: 'list lanmu-list' });
+  const area = content('lanmu-area');
+  area.append(list);
+  ctx.root.append(header(ctx, { title: config.paperTitle, back: goback }).el, area);
+
+  const showColumns = (data: unknown) => {
+    for (const column of records(data) ?? []) {
+      const proId = text(column.proId) ?? '';
+      const title = lanmuTitle(text(column.proTitle) ?? '');
+      list.append(
+        h(
+          'li',
+          {},
+          h(
+            'button',
+            {
+              class: 'list-row lanmu-row',
+              attrs: { type: 'button' },
+              dataset: { proId, proTitle: title },
+            },
+            h('span', { class: 'lanmu-title', text: title }),
+            img(jiantou, { class: 'row-arrow' }),
+          ),
+        ),
+      );
+    }
+  };
+
+  ctx.scope.listen(list, 'click', (event) => {
+    const row = event.target instanceof Element ? event.target.closest('.lanmu-row') : null;
+    if (!(row instanceof HTMLElement)) return;
+    store.writeColumnPick({ proId: row.dataset.proId ?? '', proTitle: row.dataset.proTitle ?? '' });
+    ctx.go('shownew');
+  });
+
+  // showlanmu
+  const stored = store.get(KEY.magazineId);
+  if (!absent.noneEmptyOrUndefined(stored)) {
+    void api.getMagazineByPrograma(stored).then((reply) => {
+      if (reply.ok) showColumns(reply.data);
+    });
+    return;
+  }
+  // No issue decided yet: list the latest one; deciding and storing it is the home screen's job.
+  void api.getLatestMagazine().then((latest) => {
+    const id = latest.ok ? text(latest.data) : null;
+    if (id === null || id === '') return;
+    return api.getMagazineByPrograma(id).then((reply) => {
+      if (reply.ok) showColumns(reply.data);
+    });
+  });
+}
+
+const screen: ScreenDef = { build };
+export default screen;

@@ -1,3 +1,72 @@
-import { pendingScreen } from '../../frame/pending';
+// The column article list `shownew`: the picked column's article titles under the ad ticker.
+import { busyText } from '../../frame/dialogs';
+import { cut } from '../../frame/cut';
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { KEY } from '../../frame/store';
+import { h } from '../../platform/dom';
+import { records, shown, text } from '../../service/read';
+import { createTicker } from './ticker';
+import './shownew.css';
 
-export default pendingScreen('栏目文章');
+// kept is one more than the threshold: a title of 7 keeps all 7 and still gets "..."
+export const SHOWNEW_CUT = { threshold: 6, kept: 7 } as const;
+
+export const shownewTitle = (title: string) => cut(title, SHOWNEW_CUT.threshold, SHOWNEW_CUT.kept);
+
+function build(ctx: ScreenContext): void {
+  const { store, api } = ctx;
+  const goback = () => ctx.go('lanmu');
+  ctx.setBack(goback);
+
+  const magazineId = store.get(KEY.magazineId) ?? '';
+  const pick = store.readColumnPick();
+  const proId = pick?.proId ?? '';
+  const proTitle = shownewTitle(pick?.proTitle ?? '');
+
+  const ticker = createTicker(ctx);
+  const list = h('ul', { id: 'thelist', class: 'list shownew-list' });
+  const area = content('shownew-area');
+  area.append(list);
+  ctx.root.append(header(ctx, { title: proTitle, back: goback }).el, ticker.el, area);
+
+  ctx.scope.listen(list, 'click', (event) => {
+    const row = event.target instanceof Element ? event.target.closest('.shownew-row') : null;
+    if (!(row instanceof HTMLElement)) return;
+    store.remove(KEY.datail);
+    store.writeArticleLocator({ magazineId, proId, proTitle, newsId: row.dataset.newsId ?? '' });
+    ctx.go('news_detail');
+  });
+
+  // onStart: the request goes out before the ticker starts
+  void api.getNewsByProId(proId).then((reply) => {
+    if (!reply.ok) {
+      ctx.alert(busyText.bare());
+      return;
+    }
+    ticker.fitWidth();
+    for (const news of records(reply.data) ?? []) {
+      store.remove(KEY.type);
+      store.set(KEY.type, '1');
+      list.append(
+        h(
+          'li',
+          {},
+          h(
+            'button',
+            {
+              class: 'list-row shownew-row',
+              attrs: { type: 'button' },
+              dataset: { newsId: text(news.newsId) ?? '' },
+            },
+            h('span', { class: 'shownew-title', text: shown(news.newsTitle) }),
+          ),
+        ),
+      );
+    }
+  });
+  ticker.init();
+}
+
+const screen: ScreenDef = { build };
+export default screen;
