@@ -4,6 +4,7 @@ import { config } from './config';
 import { createHost } from './frame/host';
 import { createStore } from './frame/store';
 import { createBridge } from './platform/bridge';
+import { createCredentialStore } from './platform/credentials';
 import { createOpener } from './platform/external';
 import { fetchGet } from './platform/http';
 import { webStore } from './platform/kv';
@@ -21,5 +22,9 @@ const host = createHost({
   send: createSend(fetchGet, config.endpoint),
   bridge,
   openExternal: createOpener(window, bridge.native),
+  credentials: createCredentialStore(() => ({
+    crypto: window.crypto,
+    indexedDB: window.indexedDB,
+  })),
 });
 host.start();

@@ -1,5 +1,6 @@
 // The screen host: one screen at a time, built afresh on entry, its scope disposed on leaving.
 import type { Bridge } from '../platform/bridge';
+import { noCredentials, type CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
 import { createApi } from '../service/methods';
@@ -19,6 +20,8 @@ export interface HostDeps {
   send: Send;
   bridge: Bridge;
   openExternal: OpenExternal;
+  /** Left out, nothing is remembered. */
+  credentials?: CredentialStore;
 }
 
 export interface Host {
@@ -42,6 +45,7 @@ function idOf(hash: string): string {
 
 export function createHost(deps: HostDeps): Host {
   const { root, win, store, bridge } = deps;
+  const credentials = deps.credentials ?? noCredentials;
   let current: { id: ScreenId; scope: Scope } | null = null;
   let entering = 0;
   let closed = false;
@@ -85,6 +89,11 @@ export function createHost(deps: HostDeps): Host {
       sdk: sdkStored === 'true',
       scope,
       store,
+      credentials: {
+        get: () => scope.guard(credentials.get()),
+        set: (password) => credentials.set(password),
+        remove: () => credentials.remove(),
+      },
       api: createApi((classes, method, params, options) =>
         scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
       ),

@@ -1,5 +1,6 @@
 // What a screen module sees of the client: everything goes through its context.
 import type { Bridge } from '../platform/bridge';
+import type { CredentialStore } from '../platform/credentials';
 import type { OpenExternal } from '../platform/external';
 import type { Api } from '../service/methods';
 import type { LaunchParams } from './params';
@@ -45,6 +46,8 @@ export interface ScreenContext {
   readonly sdk: boolean;
   readonly scope: Scope;
   readonly store: Store;
+  /** The remembered password; a read that ends after the screen is left never resolves. */
+  readonly credentials: CredentialStore;
   /** Service methods whose outcomes are dropped once the screen is left. */
   readonly api: Api;
   readonly bridge: Bridge;
