@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { settle, testHost } from '../../frame/testkit';
+
+beforeAll(async () => {
+  await import('./guowan');
+});
+
+const issues = (n: number, from = 2014) =>
+  Array.from({ length: n }, (_, i) => ({
+    magazineId: from - i,
+    magazineTitle: `第${from - i}期`,
+  }));
+
+async function guowan(storage: Record<string, string> = { sdk: 'false', magazineId: '2014' }) {
+  const t = testHost(storage, '/#guowan');
+  t.host.start();
+  await settle();
+  return t;
+}
+
+type T = Awaited<ReturnType<typeof guowan>>;
+
+async function answerPage(t: T, data: unknown, from: number) {
+  t.service.find('getMagazine', from).data(data);
+  await settle();
+}
+
+const more = (t: T) => t.root.querySelector<HTMLElement>('#time button');
+const rows = (t: T) => t.root.querySelectorAll('.guowan-row');
+
+describe('past issues', () => {
+  it.each([
+    [5, false],
+    [6, true],
+    [7, false],
+  ])('a first page of %i issues lists them all; 更多 shown: %s', async (n, offered) => {
+    const t = await guowan();
+    expect(t.service.find('getMagazine').params).toEqual({ paperid: '1486', papernum: '1' });
+    await answerPage(t, issues(n), 0);
+    expect(rows(t)).toHaveLength(n);
+    expect(more(t) !== null).toBe(offered);
+    expect((t.root.querySelector('#time') as HTMLElement).hidden).toBe(!offered);
+  });
+
+  it('pages on through 更多 and hides it after an empty page, keeping the rows', async () => {
+    const t = await guowan();
+    await answerPage(t, issues(6), 0);
+    const pages: string[] = [];
+    for (const [data, left] of [
+      [issues(6, 2008), true],
+      [[], false],
+    ] as const) {
+      const from = t.service.sent.length;
+      more(t)?.click();
+      expect(more(t)).toBeNull();
+      pages.push(t.service.find('getMagazine', from).params.papernum ?? '');
+      await answerPage(t, data, from);
+      expect(more(t) !== null).toBe(left);
+    }
+    expect(pages).toEqual(['2', '3']);
+    expect((t.root.querySelector('#pageNum') as HTMLInputElement).value).toBe('3');
+    expect(rows(t)).toHaveLength(12);
+    expect((t.root.querySelector('#time') as HTMLElement).hidden).toBe(true);
+    expect(rows(t)[11]?.querySelector('.guowan-issue')?.textContent).toBe('第2003期');
+  });
+
+  it('titles the header only once an issue is listed, and shows covers and texts', async () => {
+    const t = await guowan();
+    const title = () => t.root.querySelector('.header-title')?.textContent;
+    expect(title()).toBe('');
+    await answerPage(t, [], 0);
+    expect(title()).toBe('');
+    expect(more(t)).toBeNull();
+
+    const u = await guowan();
+    await answerPage(u, [{ magazineId: 2003, magazineTitle: '<i>2025年第3期</i>' }], 0);
+    expect(u.root.querySelector('.header-title')?.textContent).toBe('山海新知');
+    expect(document.title).toBe('山海新知');
+    const row = rows(u)[0];
+    expect(row?.querySelector('.guowan-paper')?.textContent).toBe('山海新知');
+    expect(row?.querySelector('.guowan-issue')?.textContent).toBe('<i>2025年第3期</i>');
+    expect(row?.querySelector('img')?.getAttribute('src')).toMatch(
+      /\/Malvek\/attachment!viewMagazineImg\.action\?magazineid=2003$/,
+    );
+    expect(u.root.querySelector('.guowan-advert')?.getAttribute('src')).toMatch(
+      /\/Malvek\/attachment!viewMadvertImage\.action\?layout=1&site=1&paperid=1572$/,
+    );
+  });
+
+  it('makes a tapped issue the current one and moves to the home screen', async () => {
+    const t = await guowan();
+    await answerPage(t, issues(6), 0);
+    (rows(t)[2] as HTMLElement).click();
+    expect(t.kv.get('magazineId')).toBe('2012');
+    await settle();
+    expect(window.location.hash).toBe('#index');
+  });
+
+  it('offers no 更多 after a failed page, and the back control leads home', async () => {
+    const t = await guowan();
+    await answerPage(t, issues(6), 0);
+    const from = t.service.sent.length;
+    more(t)?.click();
+    t.service.find('getMagazine', from).reply({ ok: false, status: 'error', error: 'down' });
+    await settle();
+    expect(more(t)).toBeNull();
+    expect(rows(t)).toHaveLength(6);
+    (t.root.querySelector('.header-right [aria-label="返回"]') as HTMLElement).click();
+    await settle();
+    expect(window.location.hash).toBe('#index');
+  });
+});

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { settle, testHost } from '../../frame/testkit';
+
+beforeAll(async () => {
+  await import('./lanmu');
+  await import('./shownew');
+});
+
+async function lanmu(storage: Record<string, string> = { sdk: 'false', magazineId: '2014' }) {
+  const t = testHost(storage, '/#lanmu');
+  t.host.start();
+  await settle();
+  return t;
+}
+
+const rowTexts = (root: Element) =>
+  [...root.querySelectorAll('.lanmu-row')].map((r) => r.textContent);
+
+describe('column list', () => {
+  it('asks for the stored issue and lists its columns in order under the publication title', async () => {
+    const t = await lanmu();
+    expect(t.service.find('getMagazineByPrograma').params).toEqual({ magazineid: '2014' });
+    t.service
+      .find('getMagazineByPrograma')
+      .data([
+        { proId: 301, proTitle: '封面故事' },
+        'junk',
+        { proId: 302, proTitle: '<b>山川</b>' },
+      ]);
+    await settle();
+    expect(t.root.querySelector('.header-title')?.textContent).toBe('山海新知');
+    expect(rowTexts(t.root)).toEqual(['封面故事', '<b>山川</b>']);
+    expect(t.root.querySelector('b')).toBeNull();
+    expect(t.root.querySelector('[aria-current="page"]')?.id).toBe('foot-newspapers');
+  });
+
+  it.each([
+    ['a title of 10 stays whole', '一二三四五六七八九十', '一二三四五六七八九十'],
+    ['a title of 11 keeps 10 and gets "..."', '一二三四五六七八九十A', '一二三四五六七八九十...'],
+    ['a short title stays whole', '读者来信', '读者来信'],
+  ])('%s, and the pick carries that form', async (_, title, shownTitle) => {
+    const t = await lanmu();
+    t.service.find('getMagazineByPrograma').data([{ proId: 358, proTitle: title }]);
+    await settle();
+    expect(rowTexts(t.root)).toEqual([shownTitle]);
+    (t.root.querySelector('.lanmu-row') as HTMLElement).click();
+    expect(t.kv.get('shownews')).toBe(`358,${shownTitle}`);
+    await settle();
+    expect(window.location.hash).toBe('#shownew');
+  });
+
+  it('stores a "," of a title as "，" so the pick still splits into two fields', async () => {
+    const t = await lanmu();
+    t.service.find('getMagazineByPrograma').data([{ proId: 360, proTitle: '山,海' }]);
+    await settle();
+    (t.root.querySelector('.lanmu-row') as HTMLElement).click();
+    expect(t.kv.get('shownews')).toBe('360,山，海');
+    await settle();
+    expect(t.root.querySelector('.header-title')?.textContent).toBe('山，海');
+    expect(t.service.find('getNewsByProId').params.proId).toBe('360');
+  });
+
+  it.each([[{}], [{ magazineId: '' }], [{ magazineId: 'undefined' }]])(
+    'without a stored issue %j lists the latest one and stores nothing',
+    async (stored) => {
+      const t = await lanmu({ sdk: 'false', ...stored });
+      t.service.find('getLatestMagazine').data(2014);
+      await settle();
+      expect(t.service.find('getMagazineByPrograma').params.magazineid).toBe('2014');
+      expect(t.kv.get('magazineId')).toBe(stored.magazineId ?? null);
+    },
+  );
+
+  it('stays empty with working controls when the request or the latest issue fails', async () => {
+    const t = await lanmu();
+    t.service.find('getMagazineByPrograma').reply({ ok: false, status: 'error', error: 'x' });
+    await settle();
+    expect(t.root.querySelectorAll('.lanmu-row')).toHaveLength(0);
+
+    const u = await lanmu({ sdk: 'false' });
+    u.service.find('getLatestMagazine').reply({ ok: false, status: 'timeout', error: 'x' });
+    await settle();
+    expect(u.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine']);
+    (u.root.querySelector('[aria-label="返回"]') as HTMLElement).click();
+    await settle();
+    expect(window.location.hash).toBe('#index');
+  });
+
+  it('runs its back action from the back key in sdk mode', async () => {
+    await lanmu({ sdk: 'true', magazineId: '2014' });
+    document.dispatchEvent(new Event('backbutton'));
+    await settle();
+    expect(window.location.hash).toBe('#index');
+  });
+});
