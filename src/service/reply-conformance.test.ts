@@ -1,0 +1,154 @@
+// The reply parser against a JSON conformance corpus and against generated bodies.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { HttpGet } from '../platform/http';
+import { createSend, FAILURE, type Outcome } from './request';
+
+const CORPUS = join(import.meta.dirname, '../../../shared/testdata/JSONTestSuite');
+const haveCorpus = existsSync(CORPUS);
+if (!haveCorpus) console.warn(`skipping the JSON corpus: ${CORPUS} is absent`);
+
+const CALLBACK = 'cb_1';
+
+/** The request operation fed one raw body; collects every outcome it delivers. */
+async function outcomesFor(body: Uint8Array | string, drain = true): Promise<Outcome[]> {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  // decoded exactly as the HTTP adapter decodes a reply
+  const http: HttpGet = () =>
+    Promise.resolve({ status: 200, body: new TextDecoder('utf-8').decode(bytes) });
+  const send = createSend(http, 'http://h/vekt/ajax', () => CALLBACK);
+  const seen: Outcome[] = [];
+  await send('Paper', 'x', []).then((o) => seen.push(o));
+  // a promise settles once; the drain also shows that nothing else arrives later
+  if (drain) await new Promise((r) => setTimeout(r, 0));
+  else for (let i = 0; i < 3; i += 1) await Promise.resolve();
+  return seen;
+}
+
+const wrapBytes = (bytes: Buffer) =>
+  Buffer.concat([Buffer.from(`${CALLBACK}(`), bytes, Buffer.from(')')]);
+
+const isPlainObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+describe.skipIf(!haveCorpus)('JSON conformance corpus, wrapped in the callback sent', () => {
+  const files = haveCorpus ? readdirSync(CORPUS).filter((f) => f.endsWith('.json')) : [];
+
+  it('accepts every must-accept document that is an object, and nothing else of them', async () => {
+    const accepted = files.filter((f) => f.startsWith('y_'));
+    expect(accepted.length).toBeGreaterThan(90);
+    for (const file of accepted) {
+      const raw = readFileSync(join(CORPUS, file));
+      const value: unknown = JSON.parse(new TextDecoder().decode(raw));
+      const [outcome, ...more] = await outcomesFor(wrapBytes(raw));
+      expect(more, file).toEqual([]);
+      if (isPlainObject(value)) {
+        const data = Object.hasOwn(value as object, 'data')
+          ? (value as { data: unknown }).data
+          : null;
+        expect(outcome, file).toEqual({ ok: true, data });
+      } else {
+        expect(outcome, file).toMatchObject({ ok: false, status: FAILURE.parse });
+      }
+    }
+  });
+
+  it('rejects every must-reject document with the parse status', async () => {
+    const rejected = files.filter((f) => f.startsWith('n_'));
+    expect(rejected.length).toBeGreaterThan(180);
+    for (const file of rejected) {
+      const outcomes = await outcomesFor(wrapBytes(readFileSync(join(CORPUS, file))));
+      expect(outcomes, file).toHaveLength(1);
+      expect(outcomes[0], file).toMatchObject({ ok: false, status: FAILURE.parse });
+    }
+  });
+
+  it('answers every implementation-defined document once, without throwing or hanging', async () => {
+    for (const file of files.filter((f) => f.startsWith('i_'))) {
+      const outcomes = await outcomesFor(wrapBytes(readFileSync(join(CORPUS, file))));
+      expect(outcomes, file).toHaveLength(1);
+    }
+  });
+});
+
+describe('generated and mutated bodies', () => {
+  const wrapped = fc
+    .tuple(
+      fc.oneof(fc.jsonValue(), fc.dictionary(fc.string(), fc.jsonValue())),
+      fc.constantFrom('', ' ', '\n\t', '  '),
+      fc.constantFrom('', ';', ' ;\n'),
+      fc.boolean(),
+    )
+    .map(([data, space, tail, withData]) => {
+      const json = JSON.stringify(withData ? { data } : { other: data });
+      return {
+        body: `${space}${CALLBACK}${space}(${space}${json}${space})${tail}`,
+        data: withData ? data : null,
+      };
+    });
+
+  it('delivers exactly the data of every wrapped object', async () => {
+    await fc.assert(
+      fc.asyncProperty(wrapped, async ({ body, data }) => {
+        const outcomes = await outcomesFor(body);
+        expect(outcomes).toEqual([{ ok: true, data: JSON.parse(JSON.stringify(data)) as unknown }]);
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  /** An oracle written apart from the parser: success only for name ( object ) ;? */
+  const exactForm = (body: string): boolean => {
+    const t = body.replace(/^\s+|\s+$/g, '');
+    const head = new RegExp(`^${CALLBACK}\\s*\\(`).exec(t);
+    if (!head) return false;
+    const rest = t.slice(head[0].length).replace(/;$/, '').replace(/\s+$/, '');
+    if (!rest.endsWith(')')) return false;
+    try {
+      return isPlainObject(JSON.parse(rest.slice(0, -1)));
+    } catch {
+      return false;
+    }
+  };
+
+  const mutated = fc
+    .tuple(
+      fc.oneof(
+        wrapped.map((w) => w.body),
+        fc.string(),
+        fc.string({ unit: 'binary' }),
+      ),
+      fc.array(
+        fc.tuple(
+          fc.nat(),
+          fc.constantFrom('insert', 'delete', 'replace'),
+          fc.string({ minLength: 1, maxLength: 3, unit: 'binary' }),
+        ),
+        { maxLength: 4 },
+      ),
+    )
+    .map(([body, edits]) => {
+      let s = body;
+      for (const [at, kind, piece] of edits) {
+        const i = s.length === 0 ? 0 : at % (s.length + 1);
+        if (kind === 'insert') s = s.slice(0, i) + piece + s.slice(i);
+        else if (kind === 'delete') s = s.slice(0, i) + s.slice(i + 1);
+        else s = s.slice(0, i) + piece + s.slice(i + piece.length);
+      }
+      return s;
+    });
+
+  it('never throws, always answers once, and succeeds only for the exact wrapped form', async () => {
+    await fc.assert(
+      fc.asyncProperty(mutated, async (body) => {
+        const outcomes = await outcomesFor(body, false);
+        expect(outcomes).toHaveLength(1);
+        // the body as the adapter would see it after a UTF-8 round trip
+        const seen = new TextDecoder().decode(new TextEncoder().encode(body));
+        expect(outcomes[0]?.ok).toBe(exactForm(seen));
+      }),
+      { numRuns: 100_000 },
+    );
+  }, 120_000);
+});
