@@ -1,3 +1,61 @@
-import { pendingScreen } from '../../frame/pending';
+// The news tip form `baoliao`: a logged-in reader sends a tip from the activity list.
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { absent } from '../../frame/store';
+import { content, header } from '../../frame/layout';
+import { h } from '../../platform/dom';
+import { checkTip, TIP_TEXT } from './checks';
+import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
 
-export default pendingScreen('新闻爆料');
+function build(ctx: ScreenContext): void {
+  const hudong = () => ctx.go('hudong');
+  ctx.setBack(hudong);
+
+  const username = lineField('username', '姓名：', { autocomplete: 'name' });
+  const usertel = lineField('usertel', '电话：', {
+    type: 'tel',
+    inputmode: 'numeric',
+    autocomplete: 'tel',
+  });
+  const bltitle = lineField('bltitle', '主题：');
+  const blcontext = areaField('blcontext', '内容：', 5, '有什么好的新闻爆料给我们吧...');
+  const fields = [username.input, usertel.input, bltitle.input, blcontext.input];
+
+  const button = submitButton(ctx, () => {
+    button.press();
+    const restore = (n: number) => {
+      if (n === 1) button.release();
+    };
+    if (absent.noneOrEmpty(ctx.store.customerId())) {
+      ctx.notice(TIP_TEXT.notLoggedIn, restore);
+      ctx.go('login', { type: '1' });
+      return;
+    }
+    const tip = {
+      username: username.input.value,
+      usertel: usertel.input.value,
+      bltitle: bltitle.input.value,
+      blcontext: blcontext.input.value,
+    };
+    const problem = checkTip(tip);
+    if (problem) {
+      ctx.notice(problem, restore);
+      return;
+    }
+    void ctx.api.addBaoLiao(tip.username, tip.usertel, tip.bltitle, tip.blcontext).then((reply) => {
+      // a failed request shows nothing and keeps the texts and the pressed look
+      if (!reply.ok) return;
+      ctx.notice(submissionFailed(reply.data) ? TIP_TEXT.failed : TIP_TEXT.sent, restore);
+      for (const f of fields) f.value = '';
+    });
+  });
+
+  const area = content('form-area-wrap');
+  area.append(
+    formCard(username.row, usertel.row, bltitle.row, blcontext.row),
+    h('div', { class: 'form-actions' }, button.el),
+  );
+  ctx.root.append(header(ctx, { title: '新闻爆料', back: hudong }).el, area);
+}
+
+const screen: ScreenDef = { build };
+export default screen;

@@ -1,3 +1,56 @@
-import { pendingScreen } from '../../frame/pending';
+// The feedback form `feedback`: a logged-in reader sends a subject and a text.
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { KEY } from '../../frame/store';
+import { content, header } from '../../frame/layout';
+import { h } from '../../platform/dom';
+import { checkFeedback, FEEDBACK_TEXT, feedbackContents } from './checks';
+import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
 
-export default pendingScreen('意见反馈');
+function build(ctx: ScreenContext): void {
+  const goback = () => ctx.go('gengduo');
+  ctx.setBack(goback);
+
+  const theme = lineField('theme', '主题：');
+  const contents = areaField('contents', '内容：', 7, '有什么好的建议说出来吧...');
+
+  const button = submitButton(ctx, () => {
+    button.press();
+    const onConfirm1 = (n: number) => {
+      if (n === 1) button.release();
+    };
+    const onConfirm2 = (n: number) => {
+      if (n !== 1) return;
+      ctx.store.set(KEY.type, '10');
+      ctx.go('login');
+    };
+    const customerId = ctx.store.customerId();
+    if (customerId === null || customerId === '') {
+      ctx.notice(FEEDBACK_TEXT.notLoggedIn, onConfirm2);
+      return;
+    }
+    const subject = theme.input.value;
+    const text = contents.input.value;
+    const problem = checkFeedback(subject, text);
+    if (problem) {
+      ctx.notice(problem, onConfirm1);
+      return;
+    }
+    void ctx.api.addFeedBack(customerId, feedbackContents(subject, text)).then((reply) => {
+      // a failed request shows nothing and keeps the texts and the pressed look
+      if (!reply.ok) return;
+      ctx.notice(
+        submissionFailed(reply.data) ? FEEDBACK_TEXT.failed : FEEDBACK_TEXT.sent,
+        onConfirm1,
+      );
+      theme.input.value = '';
+      contents.input.value = '';
+    });
+  });
+
+  const area = content('form-area-wrap');
+  area.append(formCard(theme.row, contents.row), h('div', { class: 'form-actions' }, button.el));
+  ctx.root.append(header(ctx, { title: '意见反馈', back: goback }).el, area);
+}
+
+const screen: ScreenDef = { build };
+export default screen;

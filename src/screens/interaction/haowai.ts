@@ -1,3 +1,45 @@
-import { pendingScreen } from '../../frame/pending';
+// The extras list `haowai`: the publication's extras, twenty a page.
+import haowaiTubiao from '../../assets/haowai-tubiao.svg';
+import { config } from '../../config';
+import { cut } from '../../frame/cut';
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { KEY } from '../../frame/store';
+import { shown, type Rec } from '../../service/read';
+import { pagedList, type RowTexts } from './paged';
 
-export default pendingScreen('号外');
+export const TEXT = {
+  title: '号\u00a0\u00a0外',
+  empty: '暂没有发布相关号外',
+};
+
+/** Titles keep their first twelve characters, with no mark after a cut. */
+export function extraRow(item: Rec): RowTexts {
+  return {
+    id: shown(item.nicknameId),
+    title: cut(shown(item.nicknameTitle), 12, 12, ''),
+    sub: shown(item.nicknameDate),
+  };
+}
+
+function build(ctx: ScreenContext): void {
+  const paged = pagedList(ctx, {
+    load: (page) => ctx.api.getNewsPapers(page),
+    row: extraRow,
+    icon: haowaiTubiao,
+    emptyText: TEXT.empty,
+    emptyAsRow: true,
+    open: (id) => {
+      ctx.store.set(KEY.nickIds, id);
+      ctx.go('haowai_detail');
+    },
+  });
+  const area = content('paged-area');
+  area.append(paged.resultlist, paged.holder);
+  ctx.root.append(header(ctx, { title: TEXT.title }).el, area);
+  ctx.setTitle(`号外 - ${config.paperTitle}`);
+  paged.showHaoWai('1');
+}
+
+const screen: ScreenDef = { build };
+export default screen;

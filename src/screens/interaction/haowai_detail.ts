@@ -1,3 +1,17 @@
-import { pendingScreen } from '../../frame/pending';
+// The extra detail `haowai_detail`: the extra named by `nickIds`.
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { KEY } from '../../frame/store';
+import { buildDetail } from './detail';
 
-export default pendingScreen('号外详情');
+function build(ctx: ScreenContext): void {
+  buildDetail(ctx, {
+    title: '号外详情',
+    back: () => ctx.go('haowai'),
+    load: () => ctx.api.getNickDetail(ctx.store.get(KEY.nickIds) ?? ''),
+    titleField: 'nickTitle',
+    bodyField: 'nickContext',
+  });
+}
+
+const screen: ScreenDef = { build };
+export default screen;

@@ -1,3 +1,52 @@
-import { pendingScreen } from '../../frame/pending';
+// The activity list `hudong`: official activities, twenty a page, and the way to the tip form.
+import baoliaoIcon from '../../assets/baoliao.svg';
+import hudongTubiao from '../../assets/hudong-tubiao.svg';
+import { config } from '../../config';
+import { cut } from '../../frame/cut';
+import { content, header, iconButton } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { KEY } from '../../frame/store';
+import { shown, type Rec } from '../../service/read';
+import { pagedList, type RowTexts } from './paged';
 
-export default pendingScreen('官方活动');
+export const TEXT = {
+  title: '官方活动',
+  empty: '暂没发布相关活动',
+  tip: '爆料',
+};
+
+/** Title and text: more than ten characters become the first ten and "...". */
+export function activityRow(item: Rec): RowTexts {
+  return {
+    id: shown(item.interId),
+    title: cut(shown(item.interTitle), 10, 10),
+    sub: cut(shown(item.interContext), 10, 10),
+  };
+}
+
+function build(ctx: ScreenContext): void {
+  const paged = pagedList(ctx, {
+    load: (page) => ctx.api.getOfficialActive(page),
+    row: activityRow,
+    icon: hudongTubiao,
+    emptyText: TEXT.empty,
+    emptyAsRow: false,
+    open: (id) => {
+      ctx.store.set(KEY.showNick, id);
+      ctx.go('hudong_detail');
+    },
+  });
+  const baoliao = () => ctx.go('baoliao');
+  const top = header(ctx, {
+    title: TEXT.title,
+    right: iconButton(ctx, baoliaoIcon, TEXT.tip, baoliao),
+  });
+  const area = content('paged-area');
+  area.append(paged.resultlist, paged.holder);
+  ctx.root.append(top.el, area);
+  ctx.setTitle(`${TEXT.title} - ${config.paperTitle}`);
+  paged.showHaoWai('1');
+}
+
+const screen: ScreenDef = { build };
+export default screen;

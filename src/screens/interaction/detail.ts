@@ -1,0 +1,33 @@
+// The detail screens of an extra and an activity: a title and a body, both service markup.
+import { content, header } from '../../frame/layout';
+import type { ScreenContext } from '../../frame/screen';
+import { h } from '../../platform/dom';
+import { isRecord, shown } from '../../service/read';
+import type { Outcome } from '../../service/request';
+import './detail.css';
+
+export interface DetailOptions {
+  title: string;
+  back: () => void;
+  load: () => Promise<Outcome>;
+  titleField: string;
+  bodyField: string;
+}
+
+export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
+  ctx.setBack(options.back);
+  const title = h('h2', { id: 'haowaiTitle', class: 'detail-title' });
+  const body = h('div', { id: 'haowai-details', class: 'detail-body' });
+  const area = content('detail-area');
+  area.append(
+    h('article', { class: 'detail-card' }, title, h('hr', { class: 'detail-rule' }), body),
+  );
+  ctx.root.append(header(ctx, { title: options.title, back: options.back }).el, area);
+
+  // showDetail: a failed request or a reply without a record keeps both empty
+  void options.load().then((reply) => {
+    if (!reply.ok || !isRecord(reply.data)) return;
+    void ctx.richText(title, shown(reply.data[options.titleField]));
+    void ctx.richText(body, shown(reply.data[options.bodyField]));
+  });
+}

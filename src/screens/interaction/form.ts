@@ -1,0 +1,64 @@
+// What the tip and feedback forms share: the submit button with its pressed look, the
+// labelled fields and the reading of a submission result.
+import type { ScreenContext } from '../../frame/screen';
+import { h } from '../../platform/dom';
+import './form.css';
+
+/**
+ * A submission fails on false, the number 0 or a text that reads as 0 ("", "0");
+ * anything else, null and a missing `data` included, is a success.
+ */
+export function submissionFailed(data: unknown): boolean {
+  if (data === false) return true;
+  if (typeof data === 'number') return data === 0;
+  if (typeof data === 'string') return Number(data) === 0;
+  return false;
+}
+
+/** `btn_sub`: the pressed look lasts from the tap until a notice's button gives it back. */
+export function submitButton(ctx: ScreenContext, onSubmit: () => void) {
+  const el = h('button', {
+    id: 'btn_sub',
+    class: 'btn-sub',
+    text: '提交',
+    attrs: { type: 'button' },
+  });
+  const press = () => el.classList.add('pressed');
+  const release = () => el.classList.remove('pressed');
+  ctx.scope.listen(el, 'click', onSubmit);
+  return { el, press, release };
+}
+
+export function lineField(id: string, label: string, attrs: Record<string, string> = {}) {
+  const input = h('input', {
+    id,
+    class: 'form-input',
+    attrs: { type: 'text', name: id, autocomplete: 'off', ...attrs },
+  });
+  const row = h(
+    'div',
+    { class: 'form-row' },
+    h('label', { class: 'form-label', text: label, attrs: { for: id } }),
+    input,
+  );
+  return { row, input };
+}
+
+export function areaField(id: string, label: string, rows: number, placeholder: string) {
+  const input = h('textarea', {
+    id,
+    class: 'form-area',
+    attrs: { name: id, rows, placeholder },
+  });
+  const row = h(
+    'div',
+    { class: 'form-row form-row-stacked' },
+    h('label', { class: 'form-label', text: label, attrs: { for: id } }),
+    input,
+  );
+  return { row, input };
+}
+
+export function formCard(...rows: HTMLElement[]): HTMLElement {
+  return h('div', { class: 'form-card' }, ...rows);
+}

@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { catalogue } from '../../frame/catalogue';
+import { settle, testHost } from '../../frame/testkit';
+import { FEEDBACK_TEXT, TIP_TEXT } from './checks';
+
+beforeAll(async () => {
+  await Promise.all(
+    (['baoliao', 'feedback', 'login', 'hudong'] as const).map((id) => catalogue[id].load()),
+  );
+});
+
+type Fields = Record<string, string>;
+
+async function open(screen: 'baoliao' | 'feedback', stored: Record<string, string> = {}) {
+  const t = testHost(stored);
+  t.host.navigate(screen);
+  await settle();
+  const field = (id: string) =>
+    t.root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`) as HTMLInputElement;
+  const fill = (values: Fields) => {
+    for (const [id, v] of Object.entries(values)) field(id).value = v;
+  };
+  const values = (ids: string[]) => ids.map((id) => field(id).value);
+  const button = () => t.root.querySelector<HTMLElement>('#btn_sub') as HTMLElement;
+  const pressed = () => button().classList.contains('pressed');
+  const submit = async () => {
+    button().click();
+    await settle();
+  };
+  const notices = () => t.bridge.confirms.map((c) => c.message);
+  return { t, fill, values, pressed, submit, notices };
+}
+
+const TIP: Fields = {
+  username: '林小海',
+  usertel: '13812345678',
+  bltitle: '码头搁浅海豚',
+  blcontext: '今天早上看到一头海豚搁浅。',
+};
+const TIP_IDS = Object.keys(TIP);
+
+describe('news tip form', () => {
+  it.each([[{}], [{ customerId: '' }]])(
+    'without a customer id %j: notice, login with type=1, nothing sent',
+    async (stored) => {
+      const f = await open('baoliao', stored);
+      f.fill({ ...TIP, usertel: 'bad' });
+      await f.submit();
+      expect(f.notices()).toEqual([TIP_TEXT.notLoggedIn]);
+      expect(f.t.host.current?.id).toBe('login');
+      expect(window.location.hash).toBe('#login?type=1');
+      expect(f.t.service.sent.filter((r) => r.method === 'addBaoLiao')).toEqual([]);
+    },
+  );
+
+  it.each([
+    [{ username: '' }, TIP_TEXT.noName],
+    [{ usertel: '138-1234' }, TIP_TEXT.badTel],
+    [{ blcontext: '字'.repeat(401) }, TIP_TEXT.tooLong],
+  ])('a failed check %j keeps the texts and sends nothing', async (change, notice) => {
+    const f = await open('baoliao', { customerId: 'c1' });
+    const typed: Fields = { ...TIP, ...change };
+    f.fill(typed);
+    await f.submit();
+    expect(f.notices()).toEqual([notice]);
+    expect(f.pressed()).toBe(true);
+    expect(f.values(TIP_IDS)).toEqual(TIP_IDS.map((id) => typed[id]));
+    expect(f.t.service.sent.filter((r) => r.method === 'addBaoLiao')).toEqual([]);
+    f.t.bridge.confirms[0]?.press(1);
+    expect(f.pressed()).toBe(false);
+  });
+
+  it.each([
+    [true, TIP_TEXT.sent],
+    [null, TIP_TEXT.sent],
+    [false, TIP_TEXT.failed],
+    ['0', TIP_TEXT.failed],
+  ])('a reply %j shows its notice and empties every field', async (data, notice) => {
+    const f = await open('baoliao', { customerId: 'c1' });
+    f.fill({ ...TIP, blcontext: '字'.repeat(400) });
+    await f.submit();
+    const sent = f.t.service.find('addBaoLiao');
+    expect(sent.params).toEqual({ ...TIP, blcontext: '字'.repeat(400), paperId: '1486' });
+    sent.data(data);
+    await settle();
+    expect(f.notices()).toEqual([notice]);
+    expect(f.values(TIP_IDS)).toEqual(['', '', '', '']);
+    expect(f.pressed()).toBe(true);
+    f.t.bridge.confirms[0]?.press(1);
+    expect(f.pressed()).toBe(false);
+  });
+
+  it('a request that fails keeps the texts and the pressed look, with no notice', async () => {
+    const f = await open('baoliao', { customerId: 'c1' });
+    f.fill(TIP);
+    await f.submit();
+    f.t.service.find('addBaoLiao').reply({ ok: false, status: 'timeout', error: 'timeout' });
+    await settle();
+    expect(f.notices()).toEqual([]);
+    expect(f.values(TIP_IDS)).toEqual(Object.values(TIP));
+    expect(f.pressed()).toBe(true);
+  });
+
+  it('goes back to the activity list', async () => {
+    const f = await open('baoliao', { customerId: 'c1' });
+    f.t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
+    await settle();
+    expect(f.t.host.current?.id).toBe('hudong');
+  });
+});
+
+describe('feedback form', () => {
+  it('without a customer id: the notice stores type 10 and moves to login only on its button', async () => {
+    const f = await open('feedback', { type: '2' });
+    f.fill({ theme: '', contents: '' });
+    await f.submit();
+    expect(f.notices()).toEqual([FEEDBACK_TEXT.notLoggedIn]);
+    expect(f.t.host.current?.id).toBe('feedback');
+    expect(f.t.kv.get('type')).toBe('2');
+    expect(f.t.service.sent.filter((r) => r.method === 'addFeedBack')).toEqual([]);
+    f.t.bridge.confirms[0]?.press(1);
+    await settle();
+    expect(f.t.kv.get('type')).toBe('10');
+    expect(f.t.host.current?.id).toBe('login');
+    expect(window.location.hash).toBe('#login');
+  });
+
+  it.each([
+    [{ theme: '', contents: '内容' }, FEEDBACK_TEXT.noTheme],
+    [{ theme: '主题', contents: '' }, FEEDBACK_TEXT.noText],
+  ])('a failed check %j keeps the texts and sends nothing', async (typed, notice) => {
+    const f = await open('feedback', { customerId: 'c1' });
+    f.fill(typed);
+    await f.submit();
+    expect(f.notices()).toEqual([notice]);
+    expect(f.values(['theme', 'contents'])).toEqual([typed.theme, typed.contents]);
+    expect(f.t.service.sent.filter((r) => r.method === 'addFeedBack')).toEqual([]);
+    f.t.bridge.confirms[0]?.press(1);
+    expect(f.pressed()).toBe(false);
+  });
+
+  it.each([
+    [undefined, FEEDBACK_TEXT.sent],
+    [1, FEEDBACK_TEXT.sent],
+    [0, FEEDBACK_TEXT.failed],
+    ['', FEEDBACK_TEXT.failed],
+  ])('a reply %j shows its notice and empties both fields', async (data, notice) => {
+    const f = await open('feedback', { customerId: 'c0ffee' });
+    f.fill({ theme: '  ', contents: '字'.repeat(3000) });
+    await f.submit();
+    const sent = f.t.service.find('addFeedBack');
+    expect(sent.params).toEqual({
+      customerid: 'c0ffee',
+      contents: `  ：${'字'.repeat(3000)}`,
+      paperid: '1486',
+    });
+    sent.data(data);
+    await settle();
+    expect(f.notices()).toEqual([notice]);
+    expect(f.values(['theme', 'contents'])).toEqual(['', '']);
+  });
+
+  it('sends the run-only customer id of a login without remembering', async () => {
+    const f = await open('feedback');
+    f.t.session.set('customerId', 'run-only');
+    f.fill({ theme: '主题', contents: '内容' });
+    await f.submit();
+    expect(f.t.service.find('addFeedBack').params.customerid).toBe('run-only');
+  });
+
+  it('each tap that passes the checks sends its own feedback', async () => {
+    const f = await open('feedback', { customerId: 'c1' });
+    f.fill({ theme: '一', contents: '二' });
+    await f.submit();
+    await f.submit();
+    expect(f.t.service.sent.filter((r) => r.method === 'addFeedBack')).toHaveLength(2);
+  });
+});
