@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { Feature } from './feature';
+import { registerDownloads } from './downloads';
 import { registerImages } from './images';
 import { CALLBACK, wrap } from './protocol';
 
@@ -41,7 +42,7 @@ export function buildApp(options: AppOptions) {
     done();
   });
 
-  app.get<{ Querystring: QueryObject }>('/vekt/ajax', (req, reply) => {
+  app.get<{ Querystring: QueryObject }>('/vekt/ajax', async (req, reply) => {
     const q = reader(req.query);
     const callback = q('jsoncallback') ?? '';
     if (!CALLBACK.test(callback)) {
@@ -51,7 +52,8 @@ export function buildApp(options: AppOptions) {
     let data: unknown = null;
     if (method) {
       try {
-        data = method(q, { db: options.db });
+        // a method may answer later (a password hash runs off the main thread)
+        data = await method(q, { db: options.db });
       } catch (err) {
         req.log.error({ err }, 'method failed');
         data = null;
@@ -65,6 +67,7 @@ export function buildApp(options: AppOptions) {
   });
 
   registerImages(app);
+  registerDownloads(app, options.db);
 
   if (options.distDir && existsSync(options.distDir)) {
     void app.register(fastifyStatic, { root: options.distDir, prefix: '/' });

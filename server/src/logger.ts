@@ -8,4 +8,13 @@ export const loggerOptions = {
       return { method: req.method, url: redactUrl(req.url) };
     },
   },
+  hooks: {
+    // messages that quote an address (the "Route … not found" line) pass the same redaction
+    logMethod(this: unknown, args: unknown[], method: (...args: unknown[]) => void) {
+      method.apply(
+        this,
+        args.map((a) => (typeof a === 'string' ? redactUrl(a) : a)),
+      );
+    },
+  },
 };

@@ -1,8 +1,10 @@
 // Every feature of the service, in the order their tables are created and seeded.
 import type { Feature } from '../feature';
+import { account } from './account';
 import { activities } from './activities';
 import { extras } from './extras';
+import { info } from './info';
 import { paper } from './paper';
 import { submissions } from './submissions';
 
-export const features: Feature[] = [paper, extras, activities, submissions];
+export const features: Feature[] = [paper, account, extras, activities, submissions, info];
