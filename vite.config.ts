@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import qrcode from 'qrcode-generator';
 import { defineConfig, type Plugin } from 'vite';
 
 /** Writes .gz and .br beside every text file, so the service sends them compressed. */
@@ -44,9 +45,39 @@ for (const [name, value] of [
   if (!/^[A-Za-z0-9.-]+$/.test(value ?? '')) throw new Error(`${name} must be a host name`);
 }
 
+/**
+ * `virtual:download-qr`: the QR code of the client's own download address, drawn when the
+ * client is built, so that it always names the site the build was made for.
+ */
+function downloadQr(address: string): Plugin {
+  const id = 'virtual:download-qr';
+  return {
+    name: 'download-qr',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(resolved) {
+      if (resolved !== `\0${id}`) return null;
+      const qr = qrcode(0, 'M');
+      qr.addData(address, 'Byte');
+      qr.make();
+      const n = qr.getModuleCount();
+      const quiet = 4;
+      let path = '';
+      for (let r = 0; r < n; r += 1) {
+        for (let c = 0; c < n; c += 1) {
+          if (qr.isDark(r, c)) path += `M${c + quiet} ${r + quiet}h1v1h-1z`;
+        }
+      }
+      const size = n + 2 * quiet;
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path fill="#111" d="${path}"/></svg>`;
+      const src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      return `export const address = ${JSON.stringify(address)};\nexport default ${JSON.stringify(src)};\n`;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [precompress()],
+  plugins: [precompress(), downloadQr(`http://${site}/download/shxz_Android.apk`)],
   define: {
     __SERVICE_HOST__: JSON.stringify(host),
     __SITE_HOST__: JSON.stringify(site),
