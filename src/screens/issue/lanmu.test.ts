@@ -61,14 +61,16 @@ describe('column list', () => {
     expect(t.service.find('getNewsByProId').params.proId).toBe('360');
   });
 
-  it.each([[{}], [{ magazineId: '' }], [{ magazineId: 'undefined' }]])(
-    'without a stored issue %j lists the latest one and stores nothing',
-    async (stored) => {
-      const t = await lanmu({ sdk: 'false', ...stored });
+  it.each([[null], [''], ['undefined']])(
+    'without a stored issue (%j) lists the latest one and stores nothing',
+    async (stored: string | null) => {
+      const t = await lanmu(
+        stored === null ? { sdk: 'false' } : { sdk: 'false', magazineId: stored },
+      );
       t.service.find('getLatestMagazine').data(2014);
       await settle();
       expect(t.service.find('getMagazineByPrograma').params.magazineid).toBe('2014');
-      expect(t.kv.get('magazineId')).toBe(stored.magazineId ?? null);
+      expect(t.kv.get('magazineId')).toBe(stored);
     },
   );
 
