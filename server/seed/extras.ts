@@ -39,7 +39,7 @@ const EVENTS: [string, string][] = [
   ['祁连山国家公园开放新步道', '新步道全长十二公里，沿途可以看到高山草甸和冰川遗迹。'],
 ];
 
-const SUFFIXES = ['', '（续）', '：读者来信选登', '：记者现场追踪报道', '：专家解读'];
+const SUFFIXES = ['', '续报', '现场追踪', '读者来信选登', '专家解读'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
