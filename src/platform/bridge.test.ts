@@ -4,7 +4,7 @@ import { createBridge } from './bridge';
 
 function fakeCordova() {
   const execs: unknown[][] = [];
-  const win = window as Window & Record<string, unknown>;
+  const win = window as unknown as Window & Record<string, unknown>;
   win.cordova = {
     exec: (ok: () => void, _fail: () => void, ...rest: unknown[]) => {
       execs.push(rest);
