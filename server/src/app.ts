@@ -1,5 +1,4 @@
 // The reference content service, built apart from `listen` so tests can inject requests.
-import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
@@ -7,6 +6,8 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { Feature } from './feature';
 import { registerDownloads } from './downloads';
 import { registerImages } from './images';
+import { registerSecurity } from './security';
+import { registerSite } from './site';
 import { CALLBACK, wrap } from './protocol';
 
 export interface AppOptions {
@@ -15,6 +16,11 @@ export interface AppOptions {
   /** The built client, served at `/`; left out when it does not exist. */
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Where the built client fetches replies and pictures from, for its content policy. */
+  serviceOrigin?: string;
+  siteOrigin?: string;
+  /** A client that has not sent its whole request by then is cut off. */
+  requestTimeoutMs?: number;
 }
 
 type QueryObject = Record<string, string | string[] | undefined>;
@@ -29,18 +35,21 @@ function reader(query: QueryObject) {
 
 export function buildApp(options: AppOptions) {
   const methods = new Map(options.features.flatMap((f) => Object.entries(f.methods)));
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: options.logger ?? false,
-    // request lines of long feedback texts are far above Node's 16 KiB default
-    serverFactory: (handler) => createServer({ maxHeaderSize: 96 * 1024 }, handler),
-    requestTimeout: 30_000,
+    http: {
+      // request lines of long feedback texts are far above Node's 16 KiB default
+      maxHeaderSize: 96 * 1024,
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      // Node looks for overdue requests only this often (30 s by default)
+      connectionsCheckingInterval: Math.min(2_000, requestTimeout),
+    },
+    requestTimeout,
     connectionTimeout: 60_000,
   });
-  app.addHook('onRequest', (req, reply, done) => {
-    void reply.header('X-Content-Type-Options', 'nosniff');
-    void reply.header('Referrer-Policy', 'no-referrer');
-    done();
-  });
+  registerSecurity(app, { serviceOrigin: options.serviceOrigin, siteOrigin: options.siteOrigin });
 
   app.get<{ Querystring: QueryObject }>('/vekt/ajax', async (req, reply) => {
     const q = reader(req.query);
@@ -67,10 +76,16 @@ export function buildApp(options: AppOptions) {
   });
 
   registerImages(app);
+  registerSite(app, options.db);
   registerDownloads(app, options.db);
 
   if (options.distDir && existsSync(options.distDir)) {
-    void app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
+    void app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      // the build writes .br and .gz beside each text file
+      preCompressed: true,
+    });
   }
   return app;
 }

@@ -1,3 +1,72 @@
-import { pendingScreen } from '../../frame/pending';
+// The article screen `news_detail`, and `news_push`, the same screen without a way back.
+import { cut } from '../../frame/cut';
+import { header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { DAY } from './prefs';
+import { h } from '../../platform/dom';
+import { KEY } from '../../frame/store';
+import { articleBlock, banner, readArticle, readingFooter } from './article';
+import { articleShare } from './sharepanel';
 
-export default pendingScreen('文章');
+export const DETAIL_TEXT = {
+  noArticle: '暂无文章',
+} as const;
+
+/** Where the back action leads, by the origin mark `type`. */
+export function backTarget(type: string | null): 'shownew' | 'index' {
+  return type === '1' ? 'shownew' : 'index';
+}
+
+export function articleScreen(withBack: boolean): ScreenDef {
+  return {
+    build(ctx: ScreenContext) {
+      const { store } = ctx;
+      const locator = store.readArticleLocator();
+      const proTitle = cut(locator?.proTitle ?? '', 10, 7);
+
+      const goback = () => {
+        if (locator) store.set(KEY.magazineId, locator.magazineId);
+        ctx.go(backTarget(store.get(KEY.type)));
+      };
+      // news_push keeps the arrow, but nothing stands behind it
+      const back = withBack ? goback : () => undefined;
+      if (withBack) ctx.setBack(goback);
+
+      const top = header(ctx, { title: proTitle, back, backSide: 'right' });
+      const thelist = h('div', { id: 'thelist' });
+      const papershow = h(
+        'main',
+        { id: 'papershow', class: `content reading-area ${DAY}` },
+        banner(),
+        thelist,
+      );
+
+      const reply = locator ? ctx.api.getNewsById(locator.newsId) : null;
+      const footer = readingFooter(ctx, thelist, [papershow, ctx.root]);
+      ctx.root.append(top.el, papershow, footer.el, ...footer.popups);
+
+      if (!locator || !reply) {
+        thelist.append(h('p', { class: 'empty-note', text: DETAIL_TEXT.noArticle }));
+        return;
+      }
+      void reply.then((outcome) => {
+        if (!outcome.ok) return;
+        const article = readArticle(outcome.data);
+        if (!article) return;
+        thelist.append(articleBlock(ctx, article, 'detail'));
+        footer.share.bind(
+          articleShare({
+            paperTitle: locator.paperTitle,
+            proTitle,
+            newsTitle: article.newsTitle,
+            newsContent: article.newsContent,
+            proId: locator.proId,
+            newsId: locator.newsId,
+          }),
+        );
+      });
+    },
+  };
+}
+
+export default articleScreen(true);

@@ -1,3 +1,5 @@
-import { pendingScreen } from '../../frame/pending';
+// `news_push`: the article of the stored locator, opened by its address from outside the
+// client (a push message); it has no back action of its own.
+import { articleScreen } from './news_detail';
 
-export default pendingScreen('文章');
+export default articleScreen(false);

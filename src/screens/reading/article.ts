@@ -1,0 +1,92 @@
+// What both readers are made of: the advert banner, the article block and the reading footer.
+import fenxiang from '../../assets/fenxiang.svg';
+import ziti from '../../assets/ziti.svg';
+import type { ScreenContext } from '../../frame/screen';
+import { h, img } from '../../platform/dom';
+import { images } from '../../service/images';
+import { isRecord, shown, type Rec } from '../../service/read';
+import { PREFS_TEXT, readingPrefs } from './prefs';
+import { sharePanel } from './sharepanel';
+import './reading.css';
+
+export const FOOTER_TEXT = {
+  font: '字号',
+  share: '分享',
+} as const;
+
+export interface Article {
+  newsTitle: string;
+  newsReporter: string;
+  newsContent: string;
+}
+
+/** The fields a reader shows; a reply that is no object carries no article. */
+export function readArticle(data: unknown): Article | null {
+  if (!isRecord(data)) return null;
+  const d: Rec = data;
+  return {
+    newsTitle: shown(d.newsTitle),
+    // a missing or null reporter counts as none
+    newsReporter: shown(d.newsReporter),
+    newsContent: shown(d.newsContent),
+  };
+}
+
+export function banner(): HTMLElement {
+  return h(
+    'div',
+    { class: 'reading-banner' },
+    img(images.advert(), { class: 'reading-banner-img' }),
+  );
+}
+
+/**
+ * The article block. On the article screen the reporter line is followed by a line break and
+ * the block ends in one; a pager page has none after the reporter and ends in four.
+ */
+export function articleBlock(ctx: ScreenContext, a: Article, kind: 'detail' | 'page'): HTMLElement {
+  // a pager page is the block itself: one window wide, scrolling vertically on its own
+  const block = h('article', {
+    class: kind === 'page' ? 'article-block pager-page' : 'article-block',
+  });
+  block.append(h('h2', { class: 'article-heading', text: a.newsTitle }));
+  if (a.newsReporter !== '') {
+    block.append(h('p', { class: 'article-reporter', text: a.newsReporter }));
+    if (kind === 'detail') block.append(h('br'));
+  } else {
+    block.append(h('hr', { class: 'article-rule' }));
+  }
+  const body = h('div', { class: 'article-body' });
+  block.append(body);
+  void ctx.richText(body, a.newsContent);
+  for (let i = 0; i < (kind === 'detail' ? 1 : 4); i += 1) block.append(h('br'));
+  return block;
+}
+
+/**
+ * The reading footer with "字号", the mode button `readmode` and "分享", the font popup and the
+ * share panel; the stored preferences are applied to `thelist` and `areas`.
+ */
+export function readingFooter(ctx: ScreenContext, thelist: HTMLElement, areas: HTMLElement[]) {
+  const control = (label: HTMLElement, icon: HTMLElement, props: { id?: string } = {}) =>
+    h('button', { ...props, class: 'reading-control', attrs: { type: 'button' } }, icon, label);
+
+  const fontButton = control(
+    h('span', { text: FOOTER_TEXT.font }),
+    img(ziti, { class: 'reading-icon' }),
+  );
+  const modeLabel = h('span', { class: 'mode-label', text: PREFS_TEXT.night });
+  const modeButton = control(modeLabel, h('span', { class: 'reading-icon mode-icon' }), {
+    id: 'readmode',
+  });
+  modeButton.classList.add('readByNight');
+  const shareButton = control(
+    h('span', { text: FOOTER_TEXT.share }),
+    img(fenxiang, { class: 'reading-icon' }),
+  );
+  const el = h('footer', { class: 'reading-footer' }, fontButton, modeButton, shareButton);
+
+  const fontPopup = readingPrefs(ctx, { thelist, areas, fontButton, modeButton, modeLabel });
+  const share = sharePanel(ctx, shareButton);
+  return { el, popups: [fontPopup, share.el], share };
+}

@@ -1,0 +1,118 @@
+// The reading preferences: font size and reading mode, kept in the local store and shared by
+// both readers.
+import gouWei from '../../assets/gou-wei.svg';
+import gouXuan from '../../assets/gou-xuan.svg';
+import type { ScreenContext } from '../../frame/screen';
+import { KEY } from '../../frame/store';
+import { h, img } from '../../platform/dom';
+import { SLIDE_MS, transitions } from './popup';
+
+export const PREFS_TEXT = {
+  night: '夜间模式',
+  day: '日间模式',
+} as const;
+
+export const NIGHT = 'news_content_bg_nig';
+export const DAY = 'news_content_bg_day';
+
+export type Size = 's' | 'm' | 'b';
+export const SIZES: readonly { value: Size; label: string }[] = [
+  { value: 'b', label: '大号字体' },
+  { value: 'm', label: '中号字体' },
+  { value: 's', label: '小号字体' },
+];
+export const sizeClass = (size: string) => `news_content_fontsize_${size}`;
+
+export interface PrefsParts {
+  thelist: HTMLElement;
+  /** The areas that take the night class, the screen background among them. */
+  areas: HTMLElement[];
+  fontButton: HTMLElement;
+  modeButton: HTMLElement;
+  modeLabel: HTMLElement;
+}
+
+/** Builds the font popup, binds "字号" and the mode button, and applies the stored choices. */
+export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement {
+  const { store } = ctx;
+  const { thelist, areas, modeButton, modeLabel } = parts;
+
+  const rows = SIZES.map(({ value, label }) =>
+    h(
+      'button',
+      {
+        class: 'font-row',
+        attrs: { type: 'button', role: 'menuitemradio', 'aria-checked': 'false' },
+        dataset: { size: value },
+      },
+      h('span', { class: 'font-label', text: label }),
+      img(gouWei, { class: 'font-tick' }),
+    ),
+  );
+  const popup = h(
+    'div',
+    { id: 'popwin_setfont', class: 'popup font-popup', attrs: { role: 'menu' } },
+    ...rows,
+  );
+  const slide = transitions(ctx, popup, SLIDE_MS);
+
+  const mark = (size: string) => {
+    for (const row of rows) {
+      const on = row.dataset.size === size;
+      row.classList.toggle('selected', on);
+      row.setAttribute('aria-checked', String(on));
+      const tick = row.querySelector('img');
+      if (tick) tick.src = on ? gouXuan : gouWei;
+    }
+  };
+
+  const night = (on: boolean) => {
+    for (const area of areas) area.classList.toggle(NIGHT, on);
+    modeLabel.textContent = on ? PREFS_TEXT.day : PREFS_TEXT.night;
+    modeButton.classList.toggle('readByNight', !on);
+    modeButton.classList.toggle('readByDay', on);
+  };
+
+  // entry
+  let size = store.get(KEY.fontSize);
+  if (size === null) {
+    size = 'm';
+    store.set(KEY.fontSize, size);
+  }
+  thelist.className = sizeClass(size);
+  mark(size);
+  night(store.get(KEY.background) !== null);
+
+  const popFontSet = () => {
+    if (slide.shown) slide.hide();
+    else slide.show(true);
+  };
+  ctx.scope.listen(parts.fontButton, 'click', popFontSet);
+
+  for (const row of rows) {
+    ctx.scope.listen(row, 'click', () => {
+      const old = store.get(KEY.fontSize);
+      const next = row.dataset.size ?? 'm';
+      mark(next);
+      store.remove(KEY.fontSize);
+      store.set(KEY.fontSize, next);
+      if (old !== null) thelist.classList.remove(sizeClass(old));
+      thelist.classList.add(sizeClass(next));
+    });
+  }
+  // the tap that chose a size reaches the popup too, and closes it
+  ctx.scope.listen(popup, 'click', () => slide.hide());
+
+  // decided by what the button says, not by the store
+  ctx.scope.listen(modeButton, 'click', () => {
+    if (modeLabel.textContent === PREFS_TEXT.day) {
+      store.remove(KEY.background);
+      night(false);
+    } else {
+      store.set(KEY.background, 'true');
+      night(true);
+    }
+  });
+
+  return popup;
+}
