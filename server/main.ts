@@ -15,7 +15,18 @@ const generated = !process.env.DEMO_PASSWORD;
 const demoPassword = process.env.DEMO_PASSWORD ?? randomBytes(9).toString('base64url');
 
 const { db, seeded } = openDatabase(dbPath, features, { demoPassword });
-const app = buildApp({ db, features, distDir, logger: loggerOptions });
+// the addresses the client was built with (see vite.config.ts), for its content policy
+const serviceHost = process.env.SERVICE_HOST ?? 'localhost';
+const siteHost = process.env.SITE_HOST ?? serviceHost;
+const scheme = process.env.SERVICE_SCHEME === 'https' ? 'https' : 'http';
+const app = buildApp({
+  db,
+  features,
+  distDir,
+  logger: loggerOptions,
+  serviceOrigin: `${scheme}://${serviceHost}:${port}`,
+  siteOrigin: `http://${siteHost}`,
+});
 
 const shutdown = () => {
   void app.close().then(() => {

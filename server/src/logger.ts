@@ -1,3 +1,4 @@
+import pino from 'pino';
 import { redactUrl } from './protocol';
 
 /** Request logs never carry a secret: addresses are redacted before they are written. */
@@ -6,6 +7,12 @@ export const loggerOptions = {
   serializers: {
     req(req: { method: string; url: string }) {
       return { method: req.method, url: redactUrl(req.url) };
+    },
+    // a client error carries the raw bytes of the request (a password among them): never logged
+    err(err: Error) {
+      const out = { ...pino.stdSerializers.err(err) };
+      delete out.rawPacket;
+      return { ...out, message: redactUrl(out.message), stack: redactUrl(out.stack) };
     },
   },
   hooks: {

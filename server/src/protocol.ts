@@ -10,7 +10,10 @@ export function wrap(callback: string, data: unknown): string {
     .replace(/\u2029/g, '\\u2029')})`;
 }
 
-/** Secrets never reach a log: the `password` value in a logged address is replaced. */
+/**
+ * Secrets never reach a log: the password and the customer id (the only proof of a sender)
+ * in a logged address are replaced.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:password|pwd|passwd)=)[^&#]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:password|pwd|passwd|customerid)=)[^&#\s]*/gi, '$1[redacted]');
 }

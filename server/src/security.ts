@@ -31,7 +31,8 @@ export function registerSecurity(app: FastifyInstance, options: SecurityOptions 
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('Referrer-Policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    // a route that sets its own (stricter) policy keeps it
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       void reply.header('Content-Security-Policy', policy);
       void reply.header('X-Frame-Options', 'DENY');
     }
