@@ -1,0 +1,189 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHost } from '../../frame/host';
+import { createStore } from '../../frame/store';
+import { fakeBridge, settle, testHost } from '../../frame/testkit';
+import { memoryStore } from '../../platform/kv';
+import { createSend } from '../../service/request';
+
+beforeAll(async () => {
+  await import('./guowannews');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const context = (title = '山海图志') => `1486,山海新知,2014,359,${title},`;
+
+async function open(title?: string) {
+  const t = testHost({ sdk: 'true', context: context(title) }, '/#guowannews');
+  t.host.start();
+  await settle();
+  const q = (sel: string) => t.root.querySelector<HTMLElement>(sel);
+  const pages = () =>
+    [...t.root.querySelectorAll('#thelist > .pager-page h2')].map((e) => e.textContent);
+  const dots = () =>
+    [...t.root.querySelectorAll('#indicator > *')].map((d) =>
+      d.classList.contains('active') && d.getAttribute('aria-current') === 'true' ? '●' : '○',
+    );
+  const articles = () => t.service.sent.filter((r) => r.method === 'getNewsById');
+  return { ...t, q, pages, dots, articles };
+}
+const body = (n: number) => ({
+  newsTitle: `第${n}篇`,
+  newsReporter: '',
+  newsContent: `<p>${n}</p>`,
+});
+const list = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ newsId: 10001 + i, newsTitle: `第${i + 1}篇` }));
+
+describe('column pager reader', () => {
+  it.each([
+    ['一二三四五六七八九十', '一二三四五六七八九十'],
+    ['一二三四五六七八九十壹', '一二三四五六七八...'],
+  ])('shows the column title %s as %s, also as the document title', async (title, shown) => {
+    const t = await open(title);
+    expect(t.q('.header-title')?.textContent).toBe(shown);
+    expect(document.title).toBe(shown);
+    expect(t.service.find('getNewsByProId').params).toEqual({ proId: '359' });
+  });
+
+  it('sizes the pager, asks for every article at once and appends the pages as the replies arrive', async () => {
+    const t = await open();
+    expect(t.dots()).toEqual([]);
+    t.service.find('getNewsByProId').data(list(3));
+    await settle();
+    expect(t.q('#thelist')?.style.width).toBe('300vw');
+    expect(t.dots()).toEqual(['●', '○', '○']);
+    expect(t.articles().map((r) => [r.params.newsid, r.timeoutMs])).toEqual([
+      ['10001', 10000],
+      ['10002', 10000],
+      ['10003', 10000],
+    ]);
+    for (const i of [1, 2, 0]) {
+      t.articles()[i]?.data(body(i + 1));
+      await settle();
+    }
+    expect(t.pages()).toEqual(['第2篇', '第3篇', '第1篇']);
+  });
+
+  it('moves the active dot to the page in view when a scroll ends', async () => {
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(4));
+    await settle();
+    const wrapper = t.q('#wrapper');
+    if (!wrapper) throw new Error('no wrapper');
+    vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
+    for (const [left, expected] of [
+      [780, ['○', '○', '●', '○']],
+      [1170, ['○', '○', '○', '●']],
+      [0, ['●', '○', '○', '○']],
+    ] as const) {
+      wrapper.scrollLeft = left;
+      wrapper.dispatchEvent(new Event('scrollend'));
+      expect(t.dots()).toEqual(expected);
+    }
+  });
+
+  it('shows one alert in the pager form for a failed article and adds no page for it', async () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(4));
+    await settle();
+    t.articles()[0]?.data(body(1));
+    t.articles()[1]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
+    t.articles()[2]?.data(body(3));
+    t.articles()[3]?.data(body(4));
+    await settle();
+    expect(alert.mock.calls).toEqual([
+      ['服务器在维护，请等待！请求内容失败---error=====Failed to fetch'],
+    ]);
+    expect(t.pages()).toEqual(['第1篇', '第3篇', '第4篇']);
+    expect(t.dots()).toHaveLength(4);
+  });
+
+  it('binds the column share even for a column without articles', async () => {
+    const t = await open();
+    t.q('.share_renren')?.click();
+    expect(t.opened).toEqual([]);
+    t.service.find('getNewsByProId').data([]);
+    await settle();
+    expect(t.articles()).toEqual([]);
+    expect(t.dots()).toEqual([]);
+    t.q('.share_renren')?.click();
+    const url = new URL(t.opened[0] ?? '');
+    expect(url.searchParams.get('title')).toBe('山海新知->山海图志');
+    expect(url.searchParams.get('description')).toBe('山海新知');
+    expect(url.searchParams.get('resourceUrl')).toBe(
+      'http://localhost/frontpage/paper/programa!queryNews.action?paperNo=1&proId=359&magazineId=2014',
+    );
+  });
+
+  it('stays without pages and dots when the list fails', async () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await open();
+    t.service.find('getNewsByProId').reply({ ok: false, status: 'timeout', error: 'x' });
+    await settle();
+    expect(t.dots()).toEqual([]);
+    expect(t.articles()).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('column pager reader over the request layer', () => {
+  it('gives up on an article after 10000 ms and ignores its late reply', async () => {
+    vi.useFakeTimers();
+    const alert = vi.fn();
+    window.alert = alert;
+    const calls: { url: URL; answer(data: unknown): void }[] = [];
+    const send = createSend(
+      (url) =>
+        new Promise((resolve) => {
+          const parsed = new URL(url);
+          calls.push({
+            url: parsed,
+            answer: (data) => {
+              const cb = parsed.searchParams.get('jsoncallback') ?? '';
+              resolve({ status: 200, body: `${cb}(${JSON.stringify({ data })})` });
+            },
+          });
+        }),
+      'http://localhost:8088/vekt/ajax',
+    );
+    window.history.replaceState(null, '', '/#guowannews');
+    document.body.replaceChildren();
+    const root = document.createElement('div');
+    document.body.append(root);
+    const host = createHost({
+      root,
+      win: window,
+      store: createStore(memoryStore({ sdk: 'false', context: context() }), memoryStore()),
+      send,
+      bridge: fakeBridge().bridge,
+      openExternal: () => true,
+    });
+    host.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const method = (c: (typeof calls)[number]) => c.url.searchParams.get('method');
+    calls.find((c) => method(c) === 'getNewsByProId')?.answer(list(2));
+    await vi.advanceTimersByTimeAsync(0);
+    const [first, second] = calls.filter((c) => method(c) === 'getNewsById');
+    await vi.advanceTimersByTimeAsync(9_998);
+    first?.answer(body(1));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alert).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alert.mock.calls).toEqual([
+      ['服务器在维护，请等待！请求内容失败---timeout=====no reply in 10000 ms'],
+    ]);
+    second?.answer(body(2));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([...root.querySelectorAll('.pager-page h2')].map((e) => e.textContent)).toEqual([
+      '第1篇',
+    ]);
+    expect(root.querySelectorAll('#indicator > *')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { settle, testHost } from '../../frame/testkit';
+
+beforeAll(async () => {
+  await Promise.all([import('./news_detail'), import('./news_push')]);
+});
+
+const locator = (proTitle = '读者来信', newsId = '10236') =>
+  `1486,山海新知,2013,358,${proTitle},${newsId}`;
+
+async function open(storage: Record<string, string>, screen = 'news_detail') {
+  const t = testHost({ sdk: 'false', ...storage }, `/#${screen}`);
+  t.host.start();
+  await settle();
+  return t;
+}
+type T = Awaited<ReturnType<typeof open>>;
+
+async function answer(t: T, data: unknown) {
+  t.service.find('getNewsById').data(data);
+  await settle();
+}
+
+const article = (over: Record<string, unknown> = {}) => ({
+  newsTitle: '武夷山冰川',
+  newsReporter: '记者 林晓山',
+  newsContent: '<p>正文<strong>第一段</strong></p>',
+  ...over,
+});
+const q = (t: T, sel: string) => t.root.querySelector<HTMLElement>(sel);
+
+describe('article screen', () => {
+  it.each([
+    ['一二三四五六七八九十', '一二三四五六七八九十'],
+    ['一二三四五六七八九十壹', '一二三四五六七...'],
+  ])('shows the column title %s as %s', async (title, shown) => {
+    const t = await open({ datail: locator(title) });
+    expect(q(t, '.header-title')?.textContent).toBe(shown);
+    expect(t.service.find('getNewsById').params).toEqual({ newsid: '10236' });
+    expect(t.service.find('getNewsById').timeoutMs).toBeUndefined();
+  });
+
+  it('shows the banner above the article, the title and reporter as text and the body as markup', async () => {
+    const t = await open({ datail: locator() });
+    const papershow = q(t, '#papershow');
+    expect(papershow?.firstElementChild?.querySelector('img')?.src).toContain(
+      'attachment!viewMadvertImage.action?layout=1&site=1&paperid=1572',
+    );
+    expect(q(t, '#thelist')?.childElementCount).toBe(0);
+    await answer(t, article({ newsTitle: '<b>标题</b>' }));
+    const block = q(t, '#thelist > .article-block');
+    expect([...(block?.children ?? [])].map((e) => e.tagName)).toEqual([
+      'H2',
+      'P',
+      'BR',
+      'DIV',
+      'BR',
+    ]);
+    expect(q(t, '.article-heading')?.textContent).toBe('<b>标题</b>');
+    expect(q(t, '.article-reporter')?.textContent).toBe('记者 林晓山');
+    await vi.waitFor(() => expect(q(t, '.article-body strong')?.textContent).toBe('第一段'));
+  });
+
+  it.each([[''], [null], [undefined]])(
+    'puts a rule in place of a reporter of %j, with no line break',
+    async (reporter) => {
+      const t = await open({ datail: locator() });
+      await answer(t, article({ newsReporter: reporter }));
+      const tags = [...(q(t, '.article-block')?.children ?? [])].map((e) => e.tagName);
+      expect(tags).toEqual(['H2', 'HR', 'DIV', 'BR']);
+    },
+  );
+
+  it.each([
+    ['1', 'shownew'],
+    ['2', 'index'],
+    ['10', 'index'],
+    [null, 'index'],
+  ])('goes back for origin mark %j to %s, writing the issue id first', async (type, target) => {
+    const t = await open({
+      datail: locator(),
+      magazineId: '2014',
+      ...(type === null ? {} : { type }),
+    });
+    q(t, '.header-control')?.click();
+    expect(t.kv.get('magazineId')).toBe('2013');
+    await settle();
+    expect(window.location.hash).toBe(`#${target}`);
+  });
+
+  it('binds the share panel once the article has been shown; before that its links only close it', async () => {
+    const t = await open({ datail: locator('一二三四五六七八九十壹') });
+    const panel = q(t, '#popwin_brief');
+    const share = [...t.root.querySelectorAll<HTMLElement>('.reading-control')][2];
+    share?.click();
+    expect(panel?.hidden).toBe(false);
+    q(t, '.share_sina')?.click();
+    expect(t.opened).toEqual([]);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(panel?.hidden).toBe(true);
+
+    await answer(t, article({ newsContent: '<p>短</p>' }));
+    q(t, '.share_douban')?.click();
+    expect(t.opened).toHaveLength(1);
+    const url = new URL(t.opened[0] ?? '');
+    expect(url.origin + url.pathname).toBe('https://www.douban.com/share/service');
+    expect(url.searchParams.get('name')).toBe(
+      '山海新知->一二三四五六七...->武夷山冰川<p>短</p>...',
+    );
+    expect(url.searchParams.get('text')).toBe('青枫');
+    expect(url.searchParams.get('href')).toBe(
+      'http://localhost/frontpage/paper/news!home.action?proId=358&news.newsId=10236',
+    );
+  });
+
+  it('leaves the screen usable when the article never comes or is no object', async () => {
+    const t = await open({ datail: locator() });
+    await answer(t, null);
+    expect(q(t, '#thelist')?.childElementCount).toBe(0);
+    q(t, '.share_qq')?.click();
+    expect(t.opened).toEqual([]);
+    q(t, '#readmode')?.click();
+    expect(t.kv.get('news_content_background')).toBe('true');
+  });
+});
+
+describe('news_push', () => {
+  it('shows the stored article and its back control does nothing', async () => {
+    const t = await open({ datail: locator(), type: '1' }, 'news_push');
+    await answer(t, article());
+    expect(q(t, '.article-heading')?.textContent).toBe('武夷山冰川');
+    q(t, '.header-control')?.click();
+    await settle();
+    expect(window.location.hash).toBe('#news_push');
+    expect(t.kv.get('magazineId')).toBeNull();
+  });
+
+  it('asks for nothing without a stored article locator', async () => {
+    const t = await open({}, 'news_push');
+    expect(t.service.sent).toEqual([]);
+    expect(q(t, '#thelist')?.textContent).toBe('暂无文章');
+  });
+});
