@@ -49,7 +49,10 @@ for (const [name, value] of [
  * `virtual:download-qr`: the QR code of the client's own download address, drawn when the
  * client is built, so that it always names the site the build was made for.
  */
-function downloadQr(address: string): Plugin {
+/** The client's own download on the web site; the service answers it under /download/. */
+export const downloadAddress = (siteHost: string) => `http://${siteHost}/download/shxz_Android.apk`;
+
+export function downloadQr(address: string): Plugin {
   const id = 'virtual:download-qr';
   return {
     name: 'download-qr',
@@ -77,7 +80,7 @@ function downloadQr(address: string): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [precompress(), downloadQr(`http://${site}/download/shxz_Android.apk`)],
+  plugins: [precompress(), downloadQr(downloadAddress(site))],
   define: {
     __SERVICE_HOST__: JSON.stringify(host),
     __SITE_HOST__: JSON.stringify(site),

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { downloadAddress, downloadQr } from './vite.config';
 
 export default defineConfig({
+  plugins: [downloadQr(downloadAddress('localhost'))],
   define: {
     __SERVICE_HOST__: JSON.stringify('localhost'),
     __SITE_HOST__: JSON.stringify('localhost'),

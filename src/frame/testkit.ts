@@ -1,6 +1,7 @@
 // Test doubles for the host: a service whose replies a test releases by hand, and a bridge
 // that records what screens ask of it.
 import type { Bridge } from '../platform/bridge';
+import type { CredentialStore } from '../platform/credentials';
 import { memoryStore } from '../platform/kv';
 import type { Outcome, Params, Send } from '../service/request';
 import { createHost, type Host } from './host';
@@ -64,7 +65,11 @@ export function fakeBridge() {
 }
 
 /** A host on the test's document, with in-memory stores. */
-export function testHost(initial: Record<string, string> = {}, address = '/') {
+export function testHost(
+  initial: Record<string, string> = {},
+  address = '/',
+  credentials?: CredentialStore,
+) {
   window.history.replaceState(null, '', address);
   document.body.replaceChildren();
   const root = document.createElement('div');
@@ -84,6 +89,7 @@ export function testHost(initial: Record<string, string> = {}, address = '/') {
       opened.push(url);
       return true;
     },
+    ...(credentials ? { credentials } : {}),
   });
   return { host, root, kv, session, service, bridge: log, opened };
 }

@@ -1,3 +1,33 @@
-import { pendingScreen } from '../../frame/pending';
+// The about screen `about`: the publication's introduction.
+import { config } from '../../config';
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { h } from '../../platform/dom';
+import { fillInfo } from './infotext';
+import './info.css';
 
-export default pendingScreen('关于我们');
+export const TEXT = {
+  title: '关于我们',
+  none: '暂没有发布关于介绍',
+} as const;
+
+/** The header keeps its text; a long publication title makes it smaller. */
+export function aboutTitleSize(paperTitle: string): string {
+  return paperTitle.length > 6 ? '20px' : '24px';
+}
+
+function build(ctx: ScreenContext): void {
+  const goback = () => ctx.go('gengduo');
+  ctx.setBack(goback);
+  const top = header(ctx, { title: TEXT.title, back: goback });
+  top.title.style.fontSize = aboutTitleSize(config.paperTitle);
+  const area = h('div', { class: 'info-text' });
+  const main = content('info-area about-area');
+  main.append(area);
+  ctx.root.append(top.el, main);
+
+  void ctx.api.getAbout().then((reply) => fillInfo(ctx, area, reply, TEXT.none, 0));
+}
+
+const screen: ScreenDef = { build };
+export default screen;

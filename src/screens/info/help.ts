@@ -1,3 +1,29 @@
-import { pendingScreen } from '../../frame/pending';
+// The help screen `help`: the usage help that the service keeps for the publication.
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { h } from '../../platform/dom';
+import { fillInfo } from './infotext';
+import './info.css';
 
-export default pendingScreen('帮助');
+export const TEXT = {
+  title: '帮\u00a0\u00a0助',
+  subTitle: '使用帮助',
+  none: '暂没有发布帮助内容',
+} as const;
+
+function build(ctx: ScreenContext): void {
+  const goback = () => ctx.go('gengduo');
+  ctx.setBack(goback);
+  const top = header(ctx, { title: TEXT.title, back: goback });
+  const area = h('div', { class: 'info-text' });
+  const main = content('info-area');
+  // the sub-header scrolls with the text
+  main.append(h('h2', { class: 'info-subtitle', text: TEXT.subTitle }), area);
+  ctx.root.append(top.el, main);
+
+  // loadbody → getHelp
+  void ctx.api.getHelp().then((reply) => fillInfo(ctx, area, reply, TEXT.none, 2));
+}
+
+const screen: ScreenDef = { build };
+export default screen;

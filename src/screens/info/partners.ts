@@ -1,3 +1,99 @@
-import { pendingScreen } from '../../frame/pending';
+// The partner grid `partners`: the alliance's publications three to a row, page by page;
+// a cell opens the download of that publication's app.
+import { config } from '../../config';
+import { cut } from '../../frame/cut';
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { h, img } from '../../platform/dom';
+import { images } from '../../service/images';
+import { list, records, shown } from '../../service/read';
+import './partners.css';
 
-export default pendingScreen('青枫联盟');
+export const TEXT = { title: '青枫联盟', more: '更多' } as const;
+
+/** A page this long may have a next one. */
+export const FULL_PAGE = 21;
+const PER_ROW = 3;
+/** Rows beyond these start below the fold and load their covers lazily. */
+const ROWS_IN_VIEW = 5;
+
+/** Every page starts a new row; the last row of a page may hold one or two. */
+export function rowsOf<T>(items: readonly T[], size = PER_ROW): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+export const shortTitle = (title: string) => cut(title, 4, 4, '…');
+
+/**
+ * The partner app's download on the web site. The short code is percent-encoded, so a code
+ * of letters and digits is unchanged and one holding "/", "?" or "#" stays inside its name.
+ */
+export function downloadAddress(paperSimple: string): string {
+  return `${config.siteOrigin}/download/${encodeURIComponent(paperSimple)}_Android.apk`;
+}
+
+function build(ctx: ScreenContext): void {
+  const goback = () => ctx.go('gengduo');
+  ctx.setBack(goback);
+  const top = header(ctx, { title: TEXT.title, back: goback });
+  const num = h('input', { id: 'num', attrs: { type: 'hidden', value: 1 } });
+  const grid = h('div', { class: 'partner-grid' });
+  const holder = h('div', { class: 'more-holder partner-more' });
+  const main = content('partner-area');
+  main.append(grid, holder, num);
+  ctx.root.append(top.el, main);
+
+  const cell = (entry: Record<string, unknown>, lazy: boolean) =>
+    h(
+      'button',
+      {
+        class: 'partner-cell',
+        attrs: { type: 'button' },
+        dataset: { href: downloadAddress(shown(entry.paperSimple)) },
+      },
+      img(images.paperCover(shown(entry.paperId)), {
+        class: 'partner-cover',
+        lazy,
+        attrs: { width: 60, height: 60 },
+      }),
+      h('span', { class: 'partner-title', text: shortTitle(shown(entry.paperTitle)) }),
+    );
+
+  const getPartners = (parameter: 'one' | 'next') => {
+    holder.replaceChildren();
+    let page = 1;
+    if (parameter === 'next') {
+      page = Number(num.value) + 1;
+      num.value = String(page);
+    }
+    void ctx.api.getCooperation(page).then((reply) => {
+      if (!reply.ok) return;
+      const entries = records(reply.data) ?? [];
+      for (const row of rowsOf(entries)) {
+        const lazy = grid.childElementCount >= ROWS_IN_VIEW;
+        grid.append(h('div', { class: 'partner-row' }, ...row.map((e) => cell(e, lazy))));
+      }
+      if (list(reply.data)?.length === FULL_PAGE) {
+        const more = h('button', {
+          class: 'more-button',
+          text: TEXT.more,
+          attrs: { type: 'button' },
+        });
+        ctx.scope.listen(more, 'click', () => getPartners('next'));
+        holder.append(more);
+      }
+    });
+  };
+
+  ctx.scope.listen(grid, 'click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('.partner-cell') : null;
+    if (target instanceof HTMLElement && target.dataset.href) ctx.openExternal(target.dataset.href);
+  });
+
+  getPartners('one');
+}
+
+const screen: ScreenDef = { build };
+export default screen;

@@ -1,3 +1,98 @@
-import { pendingScreen } from '../../frame/pending';
+// The recommended apps `recommen`: the first page of the service's list, each app with its
+// download button.
+import { cut } from '../../frame/cut';
+import { content, header } from '../../frame/layout';
+import type { ScreenContext, ScreenDef } from '../../frame/screen';
+import { h, img } from '../../platform/dom';
+import { isWebAddress } from '../../platform/external';
+import { images } from '../../service/images';
+import { records, shown } from '../../service/read';
+import './recommen.css';
 
-export default pendingScreen('应用推荐');
+export const TEXT = {
+  title: '应用推荐',
+  free: '免费',
+  platform: 'Android 2.3以上机型可用',
+  download: '下载',
+  none: '暂没应用推荐,请等待更新...',
+} as const;
+
+export const shortName = (name: string) => cut(name, 14, 14, '…');
+
+/** `data` that holds no apps: missing, null, an empty list or the empty text. */
+export function noApps(data: unknown): boolean {
+  return (
+    data === undefined || data === null || data === '' || (Array.isArray(data) && !data.length)
+  );
+}
+
+function row(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean): HTMLElement {
+  const name = shortName(shown(app.appName));
+  const url = shown(app.appUrl);
+  // only a web address is opened: no script, file or intent address gets a button
+  const opens = isWebAddress(url);
+  const icon = img(images.recommendIcon(shown(app.appId)), {
+    class: 'app-icon',
+    lazy,
+    attrs: { width: 50, height: 50 },
+  });
+  return h(
+    'li',
+    { class: 'list-row app-row' },
+    opens
+      ? h(
+          'button',
+          {
+            class: 'app-icon-button',
+            attrs: { type: 'button', 'aria-label': `${name}${TEXT.download}` },
+            dataset: { href: url },
+          },
+          icon,
+        )
+      : icon,
+    h(
+      'div',
+      { class: 'app-texts' },
+      h('span', { class: 'app-name', text: name }),
+      h('span', { class: 'app-line app-free', text: TEXT.free }),
+      h('span', { class: 'app-line', text: TEXT.platform }),
+    ),
+    opens
+      ? h('button', {
+          class: 'app-download',
+          text: TEXT.download,
+          attrs: { type: 'button' },
+          dataset: { href: url },
+        })
+      : null,
+  );
+}
+
+function build(ctx: ScreenContext): void {
+  const goback = () => ctx.go('gengduo');
+  ctx.setBack(goback);
+  const top = header(ctx, { title: TEXT.title, back: goback });
+  const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
+  const apps = h('ul', { class: 'list app-list' });
+  const main = content('app-area');
+  main.append(apps, pageNum);
+  ctx.root.append(top.el, main);
+
+  ctx.scope.listen(apps, 'click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('[data-href]') : null;
+    if (target instanceof HTMLElement && target.dataset.href) ctx.openExternal(target.dataset.href);
+  });
+
+  // showReco: page 1 only, and no control for more
+  void ctx.api.getOther(Number(pageNum.value)).then((reply) => {
+    if (!reply.ok) return;
+    if (noApps(reply.data)) {
+      apps.append(h('li', { class: 'empty-note app-empty', text: TEXT.none }));
+      return;
+    }
+    (records(reply.data) ?? []).forEach((app, i) => apps.append(row(ctx, app, i >= 10)));
+  });
+}
+
+const screen: ScreenDef = { build };
+export default screen;

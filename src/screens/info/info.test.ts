@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { settle, testHost } from '../../frame/testkit';
+import { aboutTitleSize } from './about';
+import { helpContext } from './infotext';
+
+async function open(screen: 'help' | 'about') {
+  const t = testHost({ sdk: 'false' }, `/#${screen}`);
+  t.host.start();
+  await vi.waitFor(() => expect(t.service.sent.length).toBeGreaterThan(0));
+  return t;
+}
+
+const area = (t: { root: HTMLElement }) => t.root.querySelector('.info-text') as HTMLElement;
+
+describe('help text', () => {
+  it.each([
+    ['missing', {}, null],
+    ['null', { helpContext: null }, null],
+    ['the empty text', { helpContext: '' }, null],
+    ['the text "undefined"', { helpContext: 'undefined' }, null],
+    ['markup', { helpContext: '<p>说明</p>' }, '<p>说明</p>'],
+    ['a blank', { helpContext: ' ' }, ' '],
+  ])('reads helpContext %s', (_, data, expected) => {
+    expect(helpContext(data)).toBe(expected);
+  });
+
+  it.each([
+    ['help', 'getHelp', '暂没有发布帮助内容'],
+    ['about', 'getAbout', '暂没有发布关于介绍'],
+  ] as const)('%s shows its notice when nothing is published', async (screen, method, notice) => {
+    const t = await open(screen);
+    expect(t.service.find(method).params).toEqual({ paperId: '1486' });
+    t.service.find(method).data({ helpContext: 'undefined' });
+    await settle();
+    expect(area(t).textContent).toBe(notice);
+  });
+
+  it.each([
+    ['help', 'getHelp', 2],
+    ['about', 'getAbout', 0],
+  ] as const)(
+    '%s shows the fragment of %s formatted, then %i line breaks',
+    async (screen, method, breaks) => {
+      const t = await open(screen);
+      t.service.find(method).data({ helpContext: '<p>第一段<strong>要点</strong></p>' });
+      await untilBody(t);
+      const children = [...area(t).children];
+      expect(children[0]?.querySelector('strong')?.textContent).toBe('要点');
+      expect(children.slice(1).map((c) => c.tagName)).toEqual(Array(breaks).fill('BR'));
+    },
+  );
+
+  it.each([
+    ['help', 'getHelp'],
+    ['about', 'getAbout'],
+  ] as const)(
+    '%s keeps its text area empty when the request fails or data is no object',
+    async (screen, method) => {
+      const failed = await open(screen);
+      failed.service.find(method).reply({ ok: false, status: 'error', error: 'down' });
+      await settle();
+      expect(area(failed).childElementCount).toBe(0);
+      const bare = await open(screen);
+      bare.service.find(method).data('undefined');
+      await settle();
+      expect(area(bare).childElementCount).toBe(0);
+      expect(bare.root.querySelector('[aria-label="返回"]')).not.toBeNull();
+    },
+  );
+
+  it('keeps the sub-header 使用帮助 inside the scrolling area', async () => {
+    const t = await open('help');
+    expect(t.root.querySelector('main .info-subtitle')?.textContent).toBe('使用帮助');
+    expect(t.root.querySelector('.header-title')?.textContent).toBe('帮\u00a0\u00a0助');
+  });
+});
+
+describe('about header', () => {
+  it.each([
+    ['山海新知', '24px'],
+    ['山海新知周刊', '24px'],
+    ['山海新知科学周刊', '20px'],
+    ['七个字的刊名', '24px'],
+    ['正好七个字刊名', '20px'],
+  ])('is sized for the publication title %s: %s', (title, size) => {
+    expect(aboutTitleSize(title)).toBe(size);
+  });
+
+  it('keeps its text and takes the size of the configured title', async () => {
+    const t = await open('about');
+    const title = t.root.querySelector('.header-title') as HTMLElement;
+    expect(title.textContent).toBe('关于我们');
+    expect(title.style.fontSize).toBe('24px');
+  });
+});
+
+/** The rich-text view loads on demand: wait until the fragment is in. */
+async function untilBody(t: { root: HTMLElement }) {
+  for (let i = 0; i < 50 && !t.root.querySelector('.info-body'); i += 1) await settle();
+}
