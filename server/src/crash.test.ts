@@ -1,0 +1,144 @@
+// The service killed with SIGKILL in the middle of a stream of submissions: everything it
+// acknowledged is there after a restart, nothing twice, and the database is sound.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+
+const TOTAL = 1_000;
+const IN_FLIGHT = 16;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function start(dbPath: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      DIST_DIR: join(dbPath, 'no-client'),
+      DEMO_PASSWORD: 'crash-demo-password',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      const res = await fetch(
+        `http://127.0.0.1:${port}/vekt/ajax?jsoncallback=up&classes=x&method=y`,
+      );
+      if (res.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error('service did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+function submissionUrl(port: number, marker: string): string {
+  const q = new URLSearchParams({
+    jsoncallback: 'cb',
+    classes: 'Interactions',
+    method: 'addBaoLiao',
+    username: '压测',
+    usertel: '13800138000',
+    bltitle: '断电测试',
+    blcontext: marker,
+    paperId: '1486',
+  });
+  return `http://127.0.0.1:${port}/vekt/ajax?${q.toString()}`;
+}
+
+/** Sends TOTAL submissions, IN_FLIGHT at a time; kills the service after `killAfter` acks. */
+async function run(tag: string, killAfter: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'shanhai-crash-'));
+  const dbPath = join(dir, 'content.db');
+  const port = await freePort();
+  const child = await start(dbPath, port);
+  const acknowledged: string[] = [];
+  const refused: string[] = [];
+  let next = 0;
+  let killed: Promise<void> | undefined;
+
+  const worker = async () => {
+    while (next < TOTAL) {
+      const marker = `${tag}-${next}`;
+      next += 1;
+      try {
+        const body = await (await fetch(submissionUrl(port, marker))).text();
+        if (body === 'cb({"data":true})') acknowledged.push(marker);
+        else refused.push(marker);
+      } catch {
+        // no answer: the service is gone; this one may or may not have been written
+      }
+      if (acknowledged.length >= killAfter && !killed) killed = stopped(child, 'SIGKILL');
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  await (killed ?? stopped(child, 'SIGKILL'));
+
+  // the restarted service opens the same file and answers again
+  const again = await start(dbPath, port);
+  const check = await fetch(submissionUrl(port, `${tag}-after`));
+  expect(await check.text()).toBe('cb({"data":true})');
+  await stopped(again, 'SIGTERM');
+
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT content, count(*) AS n FROM tip WHERE content LIKE ? GROUP BY content')
+      .all(`${tag}-%`) as { content: string; n: number }[];
+    const integrity = db.pragma('integrity_check', { simple: true }) as string;
+    return { acknowledged, refused, rows, integrity };
+  } finally {
+    db.close();
+  }
+}
+
+describe('a killed service', () => {
+  it.each([1, 150, 600])(
+    'keeps every acknowledged submission exactly once when killed after %i',
+    async (killAfter) => {
+      const tag = `k${killAfter}`;
+      const { acknowledged, refused, rows, integrity } = await run(tag, killAfter);
+      expect(integrity).toBe('ok');
+      expect(refused).toEqual([]);
+      expect(acknowledged.length).toBeGreaterThanOrEqual(killAfter);
+      // the kill did land while submissions were still being sent
+      expect(acknowledged.length).toBeLessThan(TOTAL);
+      const stored = new Map(rows.map((r) => [r.content, r.n]));
+      for (const marker of acknowledged) expect(stored.get(marker), marker).toBe(1);
+      expect(rows.filter((r) => r.n !== 1)).toEqual([]);
+      expect(stored.get(`${tag}-after`)).toBe(1);
+    },
+    60_000,
+  );
+});
