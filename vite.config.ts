@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import qrcode from 'qrcode-generator';
@@ -71,9 +72,14 @@ export function downloadQr(address: string): Plugin {
         }
       }
       const size = n + 2 * quiet;
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path fill="#111" d="${path}"/></svg>`;
-      const src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-      return `export const address = ${JSON.stringify(address)};\nexport default ${JSON.stringify(src)};\n`;
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path fill="#111" d="${path}"/></svg>\n`;
+      // a real file, so that the picture is an asset like any other (no data: address)
+      const hash = createHash('sha256').update(svg).digest('hex').slice(0, 12);
+      const dir = join(import.meta.dirname, 'node_modules', '.cache', 'download-qr', hash);
+      const file = join(dir, 'xiazai-erweima.svg');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(file, svg);
+      return `export const address = ${JSON.stringify(address)};\nexport { default } from ${JSON.stringify(file)};\n`;
     },
   };
 }
