@@ -5,7 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
+import { chromium, type Browser } from 'playwright-core';
 import { buildClient, freePort, startService, type RunningService } from '../e2e/service';
 
 export interface Figure {
@@ -41,16 +42,59 @@ export const median = (values: number[]) => {
 
 export interface Rig {
   service: RunningService;
+  /** The client's origin: the service behind a link that adds `DELAY` to every service reply. */
+  origin: string;
   distDir: string;
   browser: Browser;
   close(): Promise<void>;
 }
 
+export const DELAY = 100;
+
+/** The floor: one page load and two sequential service requests, and nothing else. */
+const FLOOR_PAGE = `<!doctype html><script>
+const q = (m) => fetch('/vekt/ajax?jsoncallback=f&classes=Paper&method=' + m + '&paperid=1486&magazineid=2014&papernum=1');
+q('getLatestMagazine').then((r) => r.text()).then(() => q('getProgramaByMagazine')).then((r) => r.text())
+  .then(() => { window.__t = performance.now(); });
+</script>`;
+
+/** A slow mobile link in front of the service, so the browser itself is not slowed by interception. */
+function slowLink(target: number, port: number): Promise<Server> {
+  const server = createHttpServer((req, res) => {
+    if (req.url === '/bench-floor') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(FLOOR_PAGE);
+      return;
+    }
+    const forward = () => {
+      const upstream = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: target,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
+        (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (req.url?.startsWith('/vekt/ajax')) setTimeout(forward, DELAY);
+    else forward();
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
 export async function startRig(): Promise<Rig> {
   const port = await freePort();
+  const linkPort = await freePort();
   const distDir = mkdtempSync(join(tmpdir(), 'shanhai-bench-'));
-  buildClient(port, distDir);
+  buildClient(linkPort, distDir);
   const service = await startService(port, distDir, { LOG_LEVEL: 'warn' });
+  const link = await slowLink(port, linkPort);
   const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p): p is string =>
     Boolean(p && existsSync(p)),
   );
@@ -60,21 +104,15 @@ export async function startRig(): Promise<Rig> {
   });
   return {
     service,
+    origin: `http://localhost:${linkPort}`,
     distDir,
     browser,
     close: async () => {
       await browser.close();
+      link.close();
       await service.stop();
     },
   };
-}
-
-/** Holds every service reply back by `ms`, as a slow mobile network would. */
-export async function delayService(page: Page, ms: number): Promise<void> {
-  await page.route('**/vekt/ajax?**', async (route) => {
-    await new Promise((r) => setTimeout(r, ms));
-    await route.continue();
-  });
 }
 
 /** The files the page fetched from the client's own origin, gzipped as a server would send them. */

@@ -1,12 +1,20 @@
 // `npm run bench`: prints each figure beside its floor or anchor, measured in the same run.
+import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
 import { homeFigures } from './home';
 import { printTable, startRig, type Figure } from './lib';
+
+const only = process.argv.slice(2);
+const want = (name: string) => only.length === 0 || only.includes(name);
 
 const rig = await startRig();
 const figures: Figure[] = [];
 try {
-  figures.push(...(await homeFigures(rig)));
+  if (want('home')) figures.push(...(await homeFigures(rig)), wholeClientSize(rig));
+  if (want('pager')) figures.push(...(await pagerFigures(rig)));
+  if (want('ticker')) figures.push(await tickerLoad(rig));
+  if (want('heap')) figures.push(await heapGrowth(rig));
 } finally {
   await rig.close();
 }
 printTable(figures);
+if (figures.some((f) => !f.pass)) process.exitCode = 1;

@@ -6,8 +6,8 @@ const b = useBrowser();
 describe('home screen', () => {
   it('shows the latest issue in pages of three columns and appends the next page on 更多', async () => {
     const page = await b.page('/');
-    const requests = recordRequests(page);
     await page.locator('.column-block').nth(2).waitFor();
+    const requests = recordRequests(page);
     expect(await page.locator('.column-block').count()).toBe(3);
     expect(await page.locator('.header-title').textContent()).toBe('山海新知');
     expect(await page.evaluate(() => localStorage.getItem('magazineId'))).toBe('2014');
@@ -22,7 +22,13 @@ describe('home screen', () => {
       .filter((q) => q.get('method') === 'getProgramaByMagazine')
       .map((q) => q.get('papernum'));
     expect(pages).toEqual(['2', '3']);
-    expect(requests.filter((q) => q.get('method') === 'getLatestMagazine').length).toBe(2);
+    // every load asks for the latest issue again first
+    expect(requests.map((q) => q.get('method'))).toEqual([
+      'getLatestMagazine',
+      'getProgramaByMagazine',
+      'getLatestMagazine',
+      'getProgramaByMagazine',
+    ]);
   });
 
   it('keeps a stored issue over the latest one and shows covers only where coverExist says so', async () => {

@@ -150,5 +150,9 @@ export function seedIssues(): SeedIssue[] {
     const month = (i % 12) + 1;
     issues.push({ id: issueId, title: `${year}年第${month}期`, columns });
   }
+  // a long column in the oldest issue, numbered after everything else so no id above moves
+  const long: SeedArticle[] = [];
+  for (let a = 0; a < 30; a += 1) long.push(article(newsId++, n++));
+  issues[0]?.columns.push({ id: columnId, title: '山海长卷', articles: long });
   return issues;
 }

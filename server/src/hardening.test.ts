@@ -122,11 +122,13 @@ describe('response headers', () => {
     );
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).toEqual(["'self'"]);
-    expect(directives.get('img-src')).toEqual(["'self'", SERVICE, SITE]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', SERVICE, SITE]);
     expect(directives.get('connect-src')).toEqual(["'self'", SERVICE, SITE]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     // nothing that would let inline script or eval back in
-    expect(String(policy)).not.toMatch(/unsafe-inline|unsafe-eval|data:|\*/);
+    expect(String(policy)).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    // data: is for the client's inlined pictures only, never for script or styles
+    expect(String(policy).match(/data:/g)).toHaveLength(1);
   });
 
   it.each([

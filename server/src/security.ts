@@ -15,7 +15,8 @@ export function contentPolicy(options: SecurityOptions): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    withExtra("img-src 'self'"),
+    // data: for the client's own built-in pictures, inlined so the first screen waits on no fetch
+    withExtra("img-src 'self' data:"),
     withExtra("connect-src 'self'"),
     "manifest-src 'self'",
     "object-src 'none'",

@@ -1,12 +1,12 @@
 // The footer bar: four icon tabs; the highlighted one carries aria-current.
-import gengduoHong from '../assets/gengduo-hong.svg';
-import gengduoHui from '../assets/gengduo-hui.svg';
-import haowaiHong from '../assets/haowai-hong.svg';
-import haowaiHui from '../assets/haowai-hui.svg';
-import hudongHong from '../assets/hudong-hong.svg';
-import hudongHui from '../assets/hudong-hui.svg';
-import qihaoHong from '../assets/qihao-hong.svg';
-import qihaoHui from '../assets/qihao-hui.svg';
+import gengduoHong from '../assets/gengduo-hong.svg?inline';
+import gengduoHui from '../assets/gengduo-hui.svg?inline';
+import haowaiHong from '../assets/haowai-hong.svg?inline';
+import haowaiHui from '../assets/haowai-hui.svg?inline';
+import hudongHong from '../assets/hudong-hong.svg?inline';
+import hudongHui from '../assets/hudong-hui.svg?inline';
+import qihaoHong from '../assets/qihao-hong.svg?inline';
+import qihaoHui from '../assets/qihao-hui.svg?inline';
 import { h, img } from '../platform/dom';
 import type { Tab } from './catalogue';
 import type { ScreenContext } from './screen';

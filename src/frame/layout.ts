@@ -1,5 +1,5 @@
 // The parts every screen is made of: the red header, the scrolling content area.
-import fanhui from '../assets/fanhui.svg';
+import fanhui from '../assets/fanhui.svg?inline';
 import { h, img } from '../platform/dom';
 import type { ScreenContext } from './screen';
 

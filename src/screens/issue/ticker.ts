@@ -1,7 +1,7 @@
 // The ad ticker: two banners and a copy of the first, moved up 1 px every 10 ms
 // between 3000 ms rests. Drawn with a transform, so no step touches layout.
-import guanggaos from '../../assets/guanggaos.svg';
-import guanggaotupian from '../../assets/guanggaotupian.svg';
+import guanggaos from '../../assets/guanggaos.svg?inline';
+import guanggaotupian from '../../assets/guanggaotupian.svg?inline';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 
