@@ -19,11 +19,18 @@ export function openDatabase(path: string, features: Feature[], options: SeedOpt
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   for (const f of features) db.exec(f.schema);
-  const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (done) return { db, seeded: false };
+  // Each feature is seeded once, so a database made before a feature existed gets its content too.
+  const isSeeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  let seeded = false;
   db.transaction(() => {
-    for (const f of features) f.seed?.(db, options);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+    for (const f of features) {
+      const key = `seeded:${f.name}`;
+      if (isSeeded.get(key)) continue;
+      f.seed?.(db, options);
+      mark.run(key, new Date().toISOString());
+      seeded = true;
+    }
   })();
-  return { db, seeded: true };
+  return { db, seeded };
 }
