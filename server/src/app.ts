@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Feature } from './feature';
 import { registerDownloads } from './downloads';
 import { registerImages } from './images';
@@ -23,6 +23,12 @@ export interface AppOptions {
   requestTimeoutMs?: number;
 }
 
+const REPLY_HEADERS = {
+  'cache-control': 'no-store',
+  'access-control-allow-origin': '*',
+  'content-type': 'application/javascript; charset=utf-8',
+};
+
 type QueryObject = Record<string, string | string[] | undefined>;
 
 /** The first value of a parameter given more than once. */
@@ -31,6 +37,15 @@ function reader(query: QueryObject) {
     const v = query[name];
     return Array.isArray(v) ? v[0] : v;
   };
+}
+
+function answer(reply: FastifyReply, callback: string, data: unknown) {
+  return reply.headers(REPLY_HEADERS).send(wrap(callback, data));
+}
+
+function failed(reply: FastifyReply, callback: string, err: unknown) {
+  reply.log.error({ err }, 'method failed');
+  return answer(reply, callback, null);
 }
 
 export function buildApp(options: AppOptions) {
@@ -51,28 +66,29 @@ export function buildApp(options: AppOptions) {
   });
   registerSecurity(app, { serviceOrigin: options.serviceOrigin, siteOrigin: options.siteOrigin });
 
-  app.get<{ Querystring: QueryObject }>('/vekt/ajax', async (req, reply) => {
+  app.get<{ Querystring: QueryObject }>('/vekt/ajax', (req, reply) => {
     const q = reader(req.query);
     const callback = q('jsoncallback') ?? '';
     if (!CALLBACK.test(callback)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad callback name');
     }
     const method = methods.get(`${q('classes') ?? ''}.${q('method') ?? ''}`);
-    let data: unknown = null;
-    if (method) {
-      try {
-        // a method may answer later (a password hash runs off the main thread)
-        data = await method(q, { db: options.db });
-      } catch (err) {
-        req.log.error({ err }, 'method failed');
-        data = null;
-      }
+    if (!method) return answer(reply, callback, null);
+    let result: unknown;
+    try {
+      result = method(q, { db: options.db });
+    } catch (err) {
+      return failed(reply, callback, err);
     }
-    return reply
-      .header('Cache-Control', 'no-store')
-      .header('Access-Control-Allow-Origin', '*')
-      .type('application/javascript; charset=utf-8')
-      .send(wrap(callback, data));
+    // a method may answer later (a password hash runs off the main thread); the rest answer
+    // at once, without a turn of the event loop
+    if (result instanceof Promise) {
+      return result.then(
+        (data: unknown) => answer(reply, callback, data),
+        (err: unknown) => failed(reply, callback, err),
+      );
+    }
+    return answer(reply, callback, result);
   });
 
   registerImages(app);

@@ -2,12 +2,27 @@
 
 export const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
 
-export function wrap(callback: string, data: unknown): string {
+const serialized = new WeakMap<object, string>();
+
+/**
+ * The reply body between the parentheses. A deeply frozen result (content that cannot change
+ * while the service runs) is serialized once and the text reused.
+ */
+function envelope(data: unknown): string {
+  const frozen = typeof data === 'object' && data !== null && Object.isFrozen(data);
+  const known = frozen ? serialized.get(data) : undefined;
+  if (known !== undefined) return known;
   const body = data === undefined ? {} : { data };
   // U+2028/9 are valid JSON but end a line in older script parsers; escape them anyway.
-  return `${callback}(${JSON.stringify(body)
+  const json = JSON.stringify(body)
     .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')})`;
+    .replace(/\u2029/g, '\\u2029');
+  if (frozen) serialized.set(data, json);
+  return json;
+}
+
+export function wrap(callback: string, data: unknown): string {
+  return `${callback}(${envelope(data)})`;
 }
 
 /**

@@ -1,4 +1,5 @@
 // The `Paper` methods: issues, columns, articles and partner publications.
+import type { Database } from 'better-sqlite3';
 import { seedIssues } from '../../seed/paper';
 import { seedPartners } from '../../seed/partners';
 import { page, whole, type Feature } from '../feature';
@@ -38,6 +39,50 @@ CREATE TABLE IF NOT EXISTS partner (
   sort INTEGER NOT NULL
 );
 `;
+
+const prepared = new WeakMap<Database, ReturnType<typeof prepare>>();
+function prepare(db: Database) {
+  return {
+    columns: db.prepare(
+      'SELECT id, title FROM programa WHERE magazine_id = ? ORDER BY sort LIMIT ? OFFSET ?',
+    ),
+    previews: db.prepare(
+      'SELECT id, title, about, cover FROM news WHERE programa_id = ? ORDER BY sort',
+    ),
+  };
+}
+function statements(db: Database) {
+  let s = prepared.get(db);
+  if (!s) {
+    s = prepare(db);
+    prepared.set(db, s);
+  }
+  return s;
+}
+
+/** Frozen all the way down: a kept page can be handed out (and its text reused) safely. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+type ColumnPage = {
+  programaId: number;
+  programaTitle: string;
+  newslist: { newsId: number; newsTitle: string; newsAbout: string; coverExist: number }[];
+}[];
+const pagesByDb = new WeakMap<Database, Map<string, ColumnPage>>();
+function columnPages(db: Database): Map<string, ColumnPage> {
+  let pages = pagesByDb.get(db);
+  if (!pages) {
+    pages = new Map();
+    pagesByDb.set(db, pages);
+  }
+  return pages;
+}
 
 export const paper: Feature = {
   name: 'paper',
@@ -88,15 +133,18 @@ export const paper: Feature = {
       const magazineId = whole(q('magazineid'));
       const n = page(q('papernum'));
       if (magazineId === null || n === null) return [];
-      const columns = db
-        .prepare(
-          'SELECT id, title FROM programa WHERE magazine_id = ? ORDER BY sort LIMIT ? OFFSET ?',
-        )
-        .all(magazineId, PAGE.columns, (n - 1) * PAGE.columns) as { id: number; title: string }[];
-      const previews = db.prepare(
-        'SELECT id, title, about, cover FROM news WHERE programa_id = ? ORDER BY sort',
-      );
-      return columns.map((c) => ({
+      // every start of the home screen asks this: issue content never changes while the
+      // service runs, so a page that exists is read once; an empty one is never kept
+      const pages = columnPages(db);
+      const key = `${magazineId}/${n}`;
+      const known = pages.get(key);
+      if (known) return known;
+      const { columns: columnsOf, previews } = statements(db);
+      const columns = columnsOf.all(magazineId, PAGE.columns, (n - 1) * PAGE.columns) as {
+        id: number;
+        title: string;
+      }[];
+      const result = columns.map((c) => ({
         programaId: c.id,
         programaTitle: c.title,
         newslist: (
@@ -108,6 +156,8 @@ export const paper: Feature = {
           coverExist: a.cover,
         })),
       }));
+      if (result.length > 0) pages.set(key, deepFreeze(result));
+      return result;
     },
     'Paper.getMagazineByPrograma': (q, { db }) => {
       const magazineId = whole(q('magazineid'));
