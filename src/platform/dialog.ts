@@ -28,6 +28,15 @@ export function showDialog(
   dialog.append(row);
   // Escape dismisses without a button: nothing the screen relies on runs.
   dialog.addEventListener('cancel', () => dialog.remove());
+  // Tab goes round the buttons and never out to the browser's own controls
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    const buttons = [...row.children] as HTMLElement[];
+    const at = buttons.findIndex((b) => b === doc.activeElement);
+    const step = event.shiftKey ? -1 : 1;
+    event.preventDefault();
+    buttons[(at + step + buttons.length) % buttons.length]?.focus();
+  });
   doc.body.append(dialog);
   if (typeof dialog.showModal === 'function') dialog.showModal();
   else dialog.setAttribute('open', '');

@@ -107,7 +107,8 @@ function build(ctx: ScreenContext): void {
     h(
       'header',
       { class: 'login-header' },
-      img(banner, { class: 'login-banner', alt: TEXT.banner }),
+      // the banner is the screen's title: it names the publication
+      h('h1', { class: 'login-title' }, img(banner, { class: 'login-banner', alt: TEXT.banner })),
     ),
     area,
   );

@@ -46,8 +46,10 @@ export function banner(): HTMLElement {
  */
 export function articleBlock(ctx: ScreenContext, a: Article, kind: 'detail' | 'page'): HTMLElement {
   // a pager page is the block itself: one window wide, scrolling vertically on its own
+  // a page scrolls on its own, so the keyboard must be able to reach it
   const block = h('article', {
     class: kind === 'page' ? 'article-block pager-page' : 'article-block',
+    attrs: kind === 'page' ? { tabindex: 0 } : {},
   });
   block.append(h('h2', { class: 'article-heading', text: a.newsTitle }));
   if (a.newsReporter !== '') {

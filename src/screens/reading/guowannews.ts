@@ -13,6 +13,11 @@ export const ARTICLE_TIMEOUT_MS = 10_000;
 /** How long a scroll stays still before it counts as ended, where `scrollend` is missing. */
 const SETTLE_MS = 120;
 
+const TEXT = {
+  pages: (n: number) => `共${String(n)}页`,
+  page: (i: number) => `第${String(i + 1)}页`,
+};
+
 function build(ctx: ScreenContext): void {
   const locator = ctx.store.readColumnLocator();
   const proId = locator?.proId ?? '';
@@ -26,7 +31,7 @@ function build(ctx: ScreenContext): void {
 
   const thelist = h('div', { id: 'thelist' });
   const wrapper = h('main', { id: 'wrapper', class: `pager ${DAY}` }, thelist);
-  const indicator = h('div', { id: 'indicator', attrs: { role: 'group' } });
+  const indicator = h('div', { id: 'indicator', attrs: { role: 'tablist' } });
   const nav = h('nav', { id: 'nav', class: 'pager-nav' }, indicator);
 
   const list = locator ? ctx.api.getNewsByProId(proId) : null;
@@ -41,12 +46,39 @@ function build(ctx: ScreenContext): void {
     const target = dots[Math.min(Math.max(index, 0), dots.length - 1)];
     if (!target) return;
     for (const dot of dots) {
-      dot.classList.remove('active');
-      dot.removeAttribute('aria-current');
+      const on = dot === target;
+      dot.classList.toggle('active', on);
+      if (on) dot.setAttribute('aria-current', 'true');
+      else dot.removeAttribute('aria-current');
+      dot.setAttribute('aria-selected', String(on));
+      dot.setAttribute('tabindex', on ? '0' : '-1');
     }
-    target.classList.add('active');
-    target.setAttribute('aria-current', 'true');
   };
+  // a dot brings its page into view at once (a smooth scroll would stop at every page on the
+  // way); the dots follow once the scroll has ended
+  const toPage = (index: number) => {
+    wrapper.scrollTo({ left: index * pageWidth(), behavior: 'instant' });
+  };
+  ctx.scope.listen(indicator, 'click', (event) => {
+    const dot = event.target instanceof Element ? event.target.closest('.dot') : null;
+    if (dot) toPage([...indicator.children].indexOf(dot));
+  });
+  ctx.scope.listen(indicator, 'keydown', (event) => {
+    const dots = [...indicator.children] as HTMLElement[];
+    const at = dots.findIndex((d) => d === document.activeElement);
+    const step: Record<string, number> = {
+      ArrowRight: at + 1,
+      ArrowLeft: at - 1,
+      Home: 0,
+      End: dots.length - 1,
+    };
+    const next = step[event.key];
+    if (next === undefined || at < 0) return;
+    event.preventDefault();
+    const index = Math.min(Math.max(next, 0), dots.length - 1);
+    dots[index]?.focus();
+    toPage(index);
+  });
   let settle: ReturnType<typeof setTimeout> | undefined;
   const hasScrollEnd = 'onscrollend' in window;
   ctx.scope.listen(wrapper, 'scrollend', showDot);
@@ -86,13 +118,20 @@ function build(ctx: ScreenContext): void {
 
     indicator.replaceChildren(
       ...items.map((_, i) =>
-        h('span', {
+        h('button', {
           class: i === 0 ? 'dot active' : 'dot',
-          attrs: i === 0 ? { 'aria-current': 'true' } : {},
+          attrs: {
+            type: 'button',
+            role: 'tab',
+            'aria-label': TEXT.page(i),
+            'aria-selected': String(i === 0),
+            'aria-current': i === 0 ? 'true' : undefined,
+            tabindex: i === 0 ? 0 : -1,
+          },
         }),
       ),
     );
-    indicator.setAttribute('aria-label', `共${n}页`);
+    indicator.setAttribute('aria-label', TEXT.pages(n));
   });
 }
 

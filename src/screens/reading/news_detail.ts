@@ -34,9 +34,10 @@ export function articleScreen(withBack: boolean): ScreenDef {
 
       const top = header(ctx, { title: proTitle, back, backSide: 'right' });
       const thelist = h('div', { id: 'thelist' });
+      // focusable: an article without links must still scroll by keyboard
       const papershow = h(
         'main',
-        { id: 'papershow', class: `content reading-area ${DAY}` },
+        { id: 'papershow', class: `content reading-area ${DAY}`, attrs: { tabindex: 0 } },
         banner(),
         thelist,
       );

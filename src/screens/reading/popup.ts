@@ -49,3 +49,55 @@ export function transitions(ctx: ScreenContext, el: HTMLElement, ms: number) {
     },
   };
 }
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([type="hidden"]), [tabindex="0"]';
+
+/**
+ * Keyboard use of a popup: `enter` moves the focus in, Tab and Shift+Tab stay inside, Escape
+ * runs `close`, and `leave` hands the focus back to `opener` when it was inside. In a menu the
+ * arrow keys move between the items.
+ */
+export function popupKeys(
+  ctx: ScreenContext,
+  el: HTMLElement,
+  opener: HTMLElement,
+  options: { close: () => void; menu?: boolean; first?: () => HTMLElement | null },
+) {
+  const items = () => [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const move = (from: Element | null, step: number, wrap: boolean) => {
+    const all = items();
+    if (all.length === 0) return;
+    const at = from instanceof HTMLElement ? all.indexOf(from) : -1;
+    let next = at + step;
+    if (wrap) next = (next + all.length) % all.length;
+    all[Math.min(Math.max(next, 0), all.length - 1)]?.focus();
+  };
+  ctx.scope.listen(el, 'keydown', (event) => {
+    const active = el.ownerDocument.activeElement;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      options.close();
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      move(active, event.shiftKey ? -1 : 1, true);
+    } else if (options.menu && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+      event.preventDefault();
+      move(active, event.key === 'ArrowDown' ? 1 : -1, true);
+    } else if (options.menu && (event.key === 'Home' || event.key === 'End')) {
+      event.preventDefault();
+      const all = items();
+      (event.key === 'Home' ? all[0] : all[all.length - 1])?.focus();
+    }
+  });
+  opener.setAttribute('aria-expanded', 'false');
+  return {
+    enter() {
+      opener.setAttribute('aria-expanded', 'true');
+      (options.first?.() ?? items()[0])?.focus({ preventScroll: true });
+    },
+    leave() {
+      opener.setAttribute('aria-expanded', 'false');
+      if (el.contains(el.ownerDocument.activeElement)) opener.focus({ preventScroll: true });
+    },
+  };
+}

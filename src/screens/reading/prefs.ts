@@ -5,12 +5,14 @@ import gouXuan from '../../assets/gou-xuan.svg';
 import type { ScreenContext } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
-import { SLIDE_MS, transitions } from './popup';
+import { popupKeys, SLIDE_MS, transitions } from './popup';
 
 export const PREFS_TEXT = {
   night: '夜间模式',
   day: '日间模式',
 } as const;
+
+const FONT_MENU = '字号';
 
 export const NIGHT = 'news_content_bg_nig';
 export const DAY = 'news_content_bg_day';
@@ -51,7 +53,11 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
   );
   const popup = h(
     'div',
-    { id: 'popwin_setfont', class: 'popup font-popup', attrs: { role: 'menu' } },
+    {
+      id: 'popwin_setfont',
+      class: 'popup font-popup',
+      attrs: { role: 'menu', 'aria-label': FONT_MENU },
+    },
     ...rows,
   );
   const slide = transitions(ctx, popup, SLIDE_MS);
@@ -83,9 +89,25 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
   mark(size);
   night(store.get(KEY.background) !== null);
 
+  const hide = () => {
+    slide.hide();
+    keys.leave();
+  };
+  const keys = popupKeys(ctx, popup, parts.fontButton, {
+    close: hide,
+    menu: true,
+    first: () => rows.find((row) => row.classList.contains('selected')) ?? null,
+  });
+  parts.fontButton.setAttribute('aria-haspopup', 'menu');
+  parts.fontButton.setAttribute('aria-controls', popup.id);
+
   const popFontSet = () => {
-    if (slide.shown) slide.hide();
-    else slide.show(true);
+    if (slide.shown) {
+      hide();
+    } else {
+      slide.show(true);
+      keys.enter();
+    }
   };
   ctx.scope.listen(parts.fontButton, 'click', popFontSet);
 
@@ -101,7 +123,7 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
     });
   }
   // the tap that chose a size reaches the popup too, and closes it
-  ctx.scope.listen(popup, 'click', () => slide.hide());
+  ctx.scope.listen(popup, 'click', hide);
 
   // decided by what the button says, not by the store
   ctx.scope.listen(modeButton, 'click', () => {

@@ -8,7 +8,7 @@ import { config } from '../../config';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { attachShare, type ShareTexts } from '../../platform/share';
-import { FADE_MS, transitions } from './popup';
+import { FADE_MS, popupKeys, transitions } from './popup';
 
 export const SHARE_TEXT = {
   head: '分享',
@@ -78,13 +78,13 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
     {
       id: 'popwin_brief',
       class: 'popup share-panel',
-      attrs: { role: 'dialog', 'aria-label': SHARE_TEXT.head },
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'popwin_brief_head' },
     },
     h(
       'div',
       { class: 'share-head' },
       img(fenxiang, { class: 'share-head-icon' }),
-      h('span', { text: SHARE_TEXT.head }),
+      h('span', { id: 'popwin_brief_head', text: SHARE_TEXT.head }),
     ),
     h(
       'ul',
@@ -114,9 +114,19 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
     ),
   );
   const fade = transitions(ctx, panel, FADE_MS);
+  const hide = () => {
+    fade.hide();
+    keys.leave();
+  };
+  const keys = popupKeys(ctx, panel, shareButton, { close: hide });
+  shareButton.setAttribute('aria-haspopup', 'dialog');
+  shareButton.setAttribute('aria-controls', panel.id);
   // shown at once and placed again when already shown: "分享" never toggles it
-  ctx.scope.listen(shareButton, 'click', () => fade.show(false));
-  ctx.scope.listen(panel, 'click', () => fade.hide());
+  ctx.scope.listen(shareButton, 'click', () => {
+    fade.show(false);
+    keys.enter();
+  });
+  ctx.scope.listen(panel, 'click', hide);
 
   let bound = false;
   return {

@@ -1,0 +1,297 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './browser';
+import { scenes, seedIds, settle, type Scene } from './scenes';
+
+const b = useBrowser();
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const ALL = scenes(seedIds(inject('dbPath')));
+const scene = (id: string): Scene => {
+  const found = ALL.find((s) => s.id === id);
+  if (!found) throw new Error(`no scene ${id}`);
+  return found;
+};
+const WITH_FOOTER_BAR = new Set([
+  'index',
+  'lanmu',
+  'shownew',
+  'guowan',
+  'haowai',
+  'haowai_detail',
+  'hudong',
+  'hudong_detail',
+  'baoliao',
+  'feedback',
+  'gengduo',
+  'partners',
+  'recommen',
+]);
+const NIGHT = { news_content_background: 'true' };
+
+interface CheckData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+// Night reading keeps its fixed text colour #333333 on #171717 (1.42 : 1): only text in
+// exactly that pair is spared the contrast rule.
+const nightPair = (checks: { data?: unknown }[]) =>
+  checks.some((c) => {
+    const data = c.data as CheckData | undefined;
+    return data?.fgColor === '#333333' && data.bgColor === '#171717';
+  });
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => v.id !== 'color-contrast' || !nightPair(n.any))
+      .map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+  );
+}
+
+async function open(s: Scene, extra: Record<string, string> = {}): Promise<Page> {
+  const page = await b.page(`/#${s.id}`, { storage: { ...s.storage, ...extra } });
+  await settle(page, s);
+  return page;
+}
+
+describe('axe finds no WCAG 2.2 A or AA violation', () => {
+  it.each(ALL.map((s) => [s.id, s] as const))('on %s', async (_id, s) => {
+    const page = await open(s);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  const readers = ['news_detail', 'news_push', 'guowannews'];
+  const cases = readers.flatMap((id) =>
+    (['day', 'night'] as const).flatMap((mode) =>
+      (['none', '字号', '分享'] as const).map((popup) => [id, mode, popup] as const),
+    ),
+  );
+  it.each(cases)('on %s by %s with the popup %s open', async (id, mode, popup) => {
+    const page = await open(scene(id), mode === 'night' ? NIGHT : {});
+    if (mode === 'night') {
+      expect(await page.locator('#readmode').textContent()).toBe('日间模式');
+    }
+    if (popup !== 'none') {
+      await page.locator('.reading-control', { hasText: popup }).click();
+      await page.locator('.popup:not([hidden]):not(.leaving)').waitFor();
+      await page.waitForTimeout(popup === '字号' ? 600 : 150);
+    }
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('with the notice dialog open', async () => {
+    const page = await open(scene('login'));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.locator('dialog[open]').waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+});
+
+describe('structure', () => {
+  it.each(ALL.map((s) => [s.id, s] as const))(
+    '%s: one h1 in the header, a main area, the footer bar as navigation',
+    async (id, s) => {
+      const page = await open(s);
+      const shape = await page.evaluate(() => {
+        const root = document.querySelector('[data-screen]');
+        const h1s = [...document.querySelectorAll('h1')];
+        return {
+          lang: document.documentElement.lang,
+          h1: h1s.length,
+          h1InHeader: h1s.every((el) => el.closest('header') !== null),
+          h1Named: h1s.every(
+            (el) => (el.textContent + (el.querySelector('img')?.alt ?? '')).trim() !== '',
+          ),
+          header: root?.querySelectorAll(':scope > header').length,
+          main: document.querySelectorAll('main').length,
+          nav: document.querySelector('nav.footer-bar')?.getAttribute('aria-label') ?? null,
+        };
+      });
+      expect(shape).toEqual({
+        lang: 'zh-CN',
+        h1: 1,
+        h1InHeader: true,
+        h1Named: true,
+        header: 1,
+        main: 1,
+        nav: WITH_FOOTER_BAR.has(id) ? '主导航' : null,
+      });
+    },
+  );
+});
+
+describe('keyboard', () => {
+  it.each(ALL.map((s) => [s.id, s] as const))(
+    '%s: Tab reaches every control and each shows its focus',
+    async (_id, s) => {
+      const page = await open(s);
+      const count = await page.evaluate(() => {
+        const selector =
+          'button, a[href], input:not([type="hidden"]), textarea, select, [tabindex]';
+        const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+          (el) => el.tabIndex >= 0 && !el.closest('[hidden]') && el.getClientRects().length > 0,
+        );
+        all.forEach((el, i) => (el.dataset.tabProbe = String(i)));
+        return all.length;
+      });
+      const reached = new Set<string>();
+      const unseen: string[] = [];
+      for (let step = 0; step < count + 2; step += 1) {
+        await page.keyboard.press('Tab');
+        const probe = await page.evaluate(() => {
+          const el = document.activeElement;
+          if (!(el instanceof HTMLElement) || el === document.body) return null;
+          // its own ring, or the field or label that shows it
+          const looks = () =>
+            [
+              el,
+              el.parentElement,
+              ...(el instanceof HTMLInputElement ? [...(el.labels ?? [])] : []),
+            ]
+              .map((e) => {
+                if (!e) return '';
+                const c = getComputedStyle(e);
+                return [
+                  c.outlineStyle,
+                  c.outlineWidth,
+                  c.boxShadow,
+                  c.borderColor,
+                  c.backgroundColor,
+                ];
+              })
+              .join('|');
+          const focused = looks();
+          el.blur();
+          const plain = looks();
+          el.focus();
+          return {
+            id: el.dataset.tabProbe ?? '',
+            what: el.outerHTML.slice(0, 80),
+            shows: focused !== plain,
+          };
+        });
+        if (!probe) continue;
+        reached.add(probe.id);
+        if (!probe.shows) unseen.push(probe.what);
+      }
+      // a tab list hands its one tab stop to the page in view: count what is a stop now
+      const stops = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-tab-probe]')]
+          .filter((el) => el.tabIndex >= 0)
+          .map((el) => el.dataset.tabProbe),
+      );
+      expect(stops.length).toBeGreaterThan(0);
+      expect(stops.filter((i) => i !== undefined && !reached.has(i))).toEqual([]);
+      expect(unseen).toEqual([]);
+    },
+  );
+});
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.textContent.trim() ?? '';
+  });
+
+describe('popups and dialogs', () => {
+  it.each(['news_detail', 'guowannews'])(
+    '%s: the font menu takes the focus, keeps it, and gives it back on Escape',
+    async (id) => {
+      const page = await open(scene(id));
+      const fontButton = page.locator('.reading-control', { hasText: '字号' });
+      await fontButton.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('中号字体');
+      expect(await fontButton.getAttribute('aria-expanded')).toBe('true');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('小号字体');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('大号字体');
+      for (let i = 0; i < 4; i += 1) await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('中号字体');
+      await page.keyboard.press('Escape');
+      expect(await focused(page)).toBe('字号');
+      expect(await fontButton.getAttribute('aria-expanded')).toBe('false');
+      await page.locator('#popwin_setfont').waitFor({ state: 'hidden' });
+
+      // Enter on a row picks that size and closes the menu as a tap does
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('中号字体');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Enter');
+      expect(await focused(page)).toBe('字号');
+      expect(await page.evaluate(() => localStorage.getItem('news_content_fontsize'))).toBe('b');
+      await page.locator('#popwin_setfont').waitFor({ state: 'hidden' });
+    },
+  );
+
+  it('the share panel is a modal dialog that keeps the focus and closes on Escape', async () => {
+    const page = await open(scene('news_detail'));
+    const shareButton = page.locator('.reading-control', { hasText: '分享' });
+    await shareButton.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: '分享' });
+    await panel.waitFor();
+    expect(await panel.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => focused(page)).toMatch(/^分享到新浪微博/);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('取消');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatch(/^分享到新浪微博/);
+    await page.keyboard.press('Escape');
+    expect(await focused(page)).toBe('分享');
+    await panel.waitFor({ state: 'hidden' });
+  });
+
+  it('the notice dialog keeps the focus on its button and Escape closes it', async () => {
+    const page = await open(scene('login'));
+    await page.getByRole('button', { name: '登录' }).click();
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await dialog.waitFor();
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the page dots of the column pager', () => {
+  const tabs = (page: Page) =>
+    page
+      .getByRole('tab')
+      .evaluateAll((els) =>
+        els.flatMap((el, i) =>
+          el.getAttribute('aria-selected') === 'true' &&
+          el.getAttribute('aria-current') === 'true' &&
+          el.classList.contains('active') &&
+          el.getAttribute('tabindex') === '0'
+            ? [i]
+            : [],
+        ),
+      );
+
+  it('are a tab list whose selected tab follows the page in view, by keys and by taps', async () => {
+    const page = await open(scene('guowannews'));
+    const list = page.getByRole('tablist');
+    expect(await list.getAttribute('aria-label')).toBe('共14页');
+    expect(await page.getByRole('tab').count()).toBe(14);
+    expect(await tabs(page)).toEqual([0]);
+
+    await page.getByRole('tab', { name: '第1页' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => tabs(page)).toEqual([1]);
+    expect(await focused(page)).toBe('第2页');
+    await page.keyboard.press('End');
+    await expect.poll(() => tabs(page)).toEqual([13]);
+    const left = await page.locator('#wrapper').evaluate((el) => el.scrollLeft / el.clientWidth);
+    expect(left).toBe(13);
+
+    await page.getByRole('tab', { name: '第3页' }).click();
+    await expect.poll(() => tabs(page)).toEqual([2]);
+  });
+});

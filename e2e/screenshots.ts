@@ -1,0 +1,59 @@
+// `npm run screenshots`: every screen at 390 x 844 from the built client and the reference
+// service on a temporary database, written to docs/screenshots/.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { scenes, seedIds, settle, type Scene } from './scenes';
+import { buildClient, freePort, startService } from './service';
+
+const OUT = resolve(process.argv[2] ?? 'docs/screenshots');
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p): p is string => Boolean(p && existsSync(p)));
+  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+const port = await freePort();
+const dist = mkdtempSync(join(tmpdir(), 'shanhai-shots-'));
+buildClient(port, dist);
+const service = await startService(port, dist);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  mkdirSync(OUT, { recursive: true });
+  const all = scenes(seedIds(service.dbPath));
+  const night = all.find((s) => s.id === 'news_detail');
+  const shots: [string, Scene][] = all.map((s) => [s.id, s]);
+  if (night) {
+    const storage = {
+      ...night.storage,
+      news_content_background: 'true',
+      news_content_fontsize: 'b',
+    };
+    shots.push(['news_detail-night-big', { ...night, storage }]);
+  }
+  for (const [name, scene] of shots) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      hasTouch: true,
+    });
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, scene.storage);
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/#${scene.id}`);
+    await settle(page, scene);
+    await page.screenshot({ path: join(OUT, `${name}.png`) });
+    await context.close();
+    console.log(`${name}.png`);
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(service.dir, { recursive: true, force: true });
+}
