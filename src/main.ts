@@ -11,6 +11,9 @@ import { webStore } from './platform/kv';
 import { createSend } from './service/request';
 
 const root = document.getElementById('app') ?? document.body;
+// A test harness that sets this before start-up is told of each screen's scope, to count what
+// a left screen still runs; the client itself never sets it.
+const watch = (window as Window & { __watchScreens?: unknown }).__watchScreens;
 const bridge = createBridge(window, () => host.showClosed());
 const host = createHost({
   root,
@@ -22,6 +25,15 @@ const host = createHost({
   send: createSend(fetchGet, config.endpoint),
   bridge,
   openExternal: createOpener(window, bridge.native),
+  onEnter:
+    typeof watch === 'function'
+      ? (id, scope) => {
+          (watch as (id: string, counts: () => typeof scope.counts) => void)(
+            id,
+            () => scope.counts,
+          );
+        }
+      : undefined,
   credentials: createCredentialStore(() => ({
     crypto: window.crypto,
     indexedDB: window.indexedDB,

@@ -22,6 +22,8 @@ export interface HostDeps {
   openExternal: OpenExternal;
   /** Left out, nothing is remembered. */
   credentials?: CredentialStore;
+  /** Told of every screen entered, with its scope: for tests that look for leaks. */
+  onEnter?: (id: ScreenId, scope: Scope) => void;
 }
 
 export interface Host {
@@ -124,6 +126,7 @@ export function createHost(deps: HostDeps): Host {
     };
 
     current = { id, scope };
+    deps.onEnter?.(id, scope);
     root.replaceChildren(screenRoot);
     win.document.title = '山海新知';
     module.default.build(ctx);

@@ -85,11 +85,45 @@ describe('a store that throws', () => {
         throw new Error('SecurityError');
       },
     ],
-  ])('reads nothing and drops writes when it %s', (_what, pick) => {
+  ])('never throws and keeps refused writes for this run when it %s', (_what, pick) => {
     const store = createStore(webStore(pick), webStore(pick));
-    expect(() => store.set(KEY.type, '2')).not.toThrow();
     expect(store.get(KEY.type)).toBeNull();
+    expect(() => store.set(KEY.type, '2')).not.toThrow();
+    // the next screen still finds what this one handed on
+    expect(store.get(KEY.type)).toBe('2');
     expect(() => store.remove(KEY.type)).not.toThrow();
-    expect(store.customerId()).toBeNull();
+    expect(store.get(KEY.type)).toBeNull();
+    store.setRunCustomerId('run-only');
+    expect(store.customerId()).toBe('run-only');
+    // a new run (a new store over the same storage) finds nothing
+    expect(createStore(webStore(pick), webStore(pick)).customerId()).toBeNull();
+  });
+
+  it('reads the storage again once it takes writes, and a refused removal hides the old value', () => {
+    const backing = new Map<string, string>([['type', '1']]);
+    let full = true;
+    const flaky = {
+      getItem: (k: string) => backing.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        backing.set(k, v);
+      },
+      removeItem: (k: string) => {
+        if (full) throw new Error('denied');
+        backing.delete(k);
+      },
+    } as unknown as Storage;
+    const kv = webStore(() => flaky);
+    kv.remove('type');
+    expect(kv.get('type')).toBeNull();
+    expect(backing.get('type')).toBe('1');
+    kv.set('type', '2');
+    expect(kv.get('type')).toBe('2');
+    full = false;
+    kv.set('type', '10');
+    expect(backing.get('type')).toBe('10');
+    // what the storage holds is read again, not the value of the refused write
+    backing.set('type', '1');
+    expect(kv.get('type')).toBe('1');
   });
 });
