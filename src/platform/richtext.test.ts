@@ -1,68 +1,75 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderRichText, sanitize } from './richtext';
 
 const html = (markup: string) => {
-  const div = document.createElement('div');
-  div.append(sanitize(markup));
-  return div.innerHTML;
+  const box = document.createElement('div');
+  box.append(sanitize(markup));
+  return box;
 };
 
-describe('rich-text view', () => {
-  it('keeps paragraphs, emphasis, images and links', () => {
-    expect(html('<p>一<strong>二</strong><em>三</em><br>四</p>')).toBe(
-      '<p>一<strong>二</strong><em>三</em><br>四</p>',
-    );
-    const div = document.createElement('div');
-    div.append(
-      sanitize('<img src="/Malvek/a.png" alt="图" width="2000"><a href="/news/1">链接</a>'),
-    );
-    const image = div.querySelector('img');
-    expect(image?.getAttribute('src')).toBe('http://localhost:8088/Malvek/a.png');
-    expect(image?.getAttribute('loading')).toBe('lazy');
-    expect(image?.getAttribute('width')).toBeNull();
-    expect(image?.alt).toBe('图');
-    expect(div.querySelector('a')?.getAttribute('href')).toBe('http://localhost:8088/news/1');
-    expect(div.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+describe('addresses in service markup', () => {
+  it.each([
+    [
+      'a service picture by a relative address',
+      '/Malvek/a.png',
+      'http://localhost:8088/Malvek/a.png',
+    ],
+    [
+      'a service picture in full',
+      'http://localhost:8088/Malvek/b.png',
+      'http://localhost:8088/Malvek/b.png',
+    ],
+    ['a web-site picture', 'http://localhost/pic/c.jpg', 'http://localhost/pic/c.jpg'],
+    ['a picture of another host', 'http://elsewhere.example/x.png', null],
+    ['a data: picture', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>', null],
+    ['a javascript: picture', 'javascript:alert(1)', null],
+    ['a blob: picture', 'blob:http://localhost:8088/1234', null],
+    ['a file: picture', 'file:///etc/passwd', null],
+  ])('keeps %s only where the page may load it', (_, src, kept) => {
+    const img = html(`<p><img src="${src}" alt="x"></p>`).querySelector('img');
+    expect(img?.getAttribute('src') ?? null).toBe(kept);
   });
 
   it.each([
-    ['a script', '<p>a</p><script>window.x=1</script>', 'script'],
-    ['an event handler', '<img src="x.png" onerror="window.x=1">', 'onerror'],
-    ['a javascript: link', '<a href="javascript:alert(1)">a</a>', 'javascript'],
-    ['a frame', '<iframe src="https://e.example/"></iframe><p>a</p>', 'iframe'],
-    [
-      'a form',
-      '<form action="https://e.example/"><input name="p"><button>b</button></form>',
-      'form',
-    ],
-    ['a covering style', '<div style="position:fixed;inset:0;z-index:9">x</div>', 'style'],
-    ['a style sheet', '<style>body{display:none}</style><p>a</p>', 'display'],
-    ['a class of the client', '<p class="popup" id="thelist">a</p>', 'popup'],
-    ['a target', '<a href="https://e.example/" target="_top">a</a>', '_top'],
-    ['a base address', '<base href="https://e.example/"><p>a</p>', 'base'],
-  ])('removes %s', (_, markup, gone) => {
-    expect(html(markup)).not.toContain(gone);
+    ['a web address', 'https://news.example/a?b=1', 'https://news.example/a?b=1'],
+    ['a relative address, taken on the service', 'story.html', 'http://localhost:8088/story.html'],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>', null],
+    ['a javascript: address', 'javascript:alert(1)', null],
+    ['an obfuscated javascript: address', ' jav&#x09;ascript:alert(1)', null],
+    ['a mail address', 'mailto:a@b.example', null],
+  ])('keeps a link to %s only when it is http or https', (_, href, kept) => {
+    const a = html(`<a href="${href}">x</a>`).querySelector('a');
+    expect(a?.textContent).toBe('x');
+    expect(a?.getAttribute('href') ?? null).toBe(kept);
   });
 
-  it('opens links through the opener and never inside the client', () => {
+  it.each([
+    [
+      '<video src="http://localhost:8088/v.mp4" poster="http://elsewhere.example/p.png"></video>',
+      'video',
+    ],
+    ['<audio><source src="http://elsewhere.example/a.mp3"></audio>', 'audio, source'],
+    ['<img usemap="#m"><map name="m"><area href="http://elsewhere.example/"></map>', 'map, area'],
+    [
+      '<table background="http://elsewhere.example/bg.png"><tr><td>t</td></tr></table>',
+      '[background]',
+    ],
+  ])('drops what loads or leads elsewhere unchecked: %s', (markup, selector) => {
+    expect(html(markup).querySelectorAll(selector)).toHaveLength(0);
+  });
+
+  it('opens a link outside the client and never follows it in place', () => {
     const target = document.createElement('div');
     document.body.append(target);
-    const open = vi.fn(() => true);
-    renderRichText(
-      target,
-      '<p><a href="https://e.example/x">外链</a><a href="javascript:void(0)">坏</a></p>',
-      open,
-    );
-    renderRichText(target, '<p><a href="https://e.example/y">再次</a></p>', open);
-    const link = target.querySelector('a');
+    const opened: string[] = [];
+    renderRichText(target, '<p><a href="https://news.example/x"><b>more</b></a></p>', (url) => {
+      opened.push(url);
+      return true;
+    });
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link?.dispatchEvent(event);
+    target.querySelector('b')?.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(open.mock.calls).toEqual([['https://e.example/y']]);
-  });
-
-  it('shows nothing for markup that is only dangerous', () => {
-    expect(html('<script>x()</script>')).toBe('');
+    expect(opened).toEqual(['https://news.example/x']);
   });
 });

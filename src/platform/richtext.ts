@@ -25,19 +25,44 @@ const FORBID_TAGS = [
   'svg',
   'math',
   'template',
+  // media would load from wherever it names, outside what the page's policy allows
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
+  // an image map's areas would navigate the client itself
+  'map',
+  'area',
 ];
 // No styles, classes or ids: service markup cannot cover the screen or pick up our own look.
-const FORBID_ATTR = ['style', 'class', 'id', 'name', 'srcset', 'formaction', 'action', 'target'];
+const FORBID_ATTR = [
+  'style',
+  'class',
+  'id',
+  'name',
+  'srcset',
+  'formaction',
+  'action',
+  'target',
+  // addresses the hook below does not check
+  'background',
+  'poster',
+  'ping',
+];
 
 // Relative addresses in service markup ("/Malvek/...") belong to the service, not to wherever
 // the client happens to be loaded from.
 const serviceOrigin = new URL(config.endpoint).origin;
+// pictures come from the service and the web site only, as the page's policy allows
+const pictureOrigins = new Set([serviceOrigin, new URL(config.siteOrigin).origin]);
 const WEB = /^https?:$/;
 
-function absolute(value: string): string | null {
+/** An http or https address (a relative one taken on the service), else null. */
+function absolute(value: string): URL | null {
   try {
     const url = new URL(value, serviceOrigin);
-    return WEB.test(url.protocol) || url.protocol === 'data:' ? url.href : null;
+    return WEB.test(url.protocol) ? url : null;
   } catch {
     return null;
   }
@@ -50,9 +75,9 @@ function hook(): void {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src');
-      const fixed = src === null ? null : absolute(src);
-      if (fixed === null) node.removeAttribute('src');
-      else node.setAttribute('src', fixed);
+      const url = src === null ? null : absolute(src);
+      if (url && pictureOrigins.has(url.origin)) node.setAttribute('src', url.href);
+      else node.removeAttribute('src');
       node.setAttribute('loading', 'lazy');
       node.setAttribute('decoding', 'async');
       node.removeAttribute('width');
@@ -60,9 +85,9 @@ function hook(): void {
     }
     if (node.nodeName === 'A') {
       const href = node.getAttribute('href');
-      const fixed = href === null ? null : absolute(href);
-      if (fixed === null || fixed.startsWith('data:')) node.removeAttribute('href');
-      else node.setAttribute('href', fixed);
+      const url = href === null ? null : absolute(href);
+      if (url) node.setAttribute('href', url.href);
+      else node.removeAttribute('href');
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
