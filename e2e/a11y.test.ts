@@ -295,3 +295,35 @@ describe('the page dots of the column pager', () => {
     await expect.poll(() => tabs(page)).toEqual([2]);
   });
 });
+
+describe('look', () => {
+  it.each(ALL.map((s) => [s.id, s] as const))(
+    '%s: fits 390 px, a red header, touch targets of 44 px',
+    async (id, s) => {
+      const page = await open(s);
+      const look = await page.evaluate(() => ({
+        overflow: document.documentElement.scrollWidth > window.innerWidth,
+        header: [...document.querySelectorAll('.header')].map(
+          (el) => getComputedStyle(el).backgroundColor,
+        ),
+        // the page dots are 24 px tabs beside the swipe that moves the pages
+        small: [
+          ...document.querySelectorAll(
+            'button:not(.dot), a[href]:not(.richtext a), input:not([type="hidden"], [type="checkbox"]), textarea',
+          ),
+        ]
+          .filter((el) => !el.closest('[hidden]') && el.getClientRects().length > 0)
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width < 44 || r.height < 44)
+          .map(
+            ({ el, r }) => `${el.outerHTML.slice(0, 60)} ${String(r.width)}x${String(r.height)}`,
+          ),
+      }));
+      expect(look).toEqual({
+        overflow: false,
+        header: id === 'login' ? [] : ['rgb(198, 47, 47)'],
+        small: [],
+      });
+    },
+  );
+});
