@@ -1,17 +1,11 @@
 // The home screen: what it loads, and how soon its first column is on screen.
 import type { Page } from 'playwright-core';
-import { gzipSize, median, type Figure, type Rig } from './lib';
+import { gzipSize, median, newPage, type Figure, type Rig } from './lib';
 
 const RUNS = 7;
 
 async function freshPage(rig: Rig, cpu = 1): Promise<Page> {
-  const context = await rig.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  if (cpu > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  }
-  return page;
+  return (await newPage(rig, cpu)).page;
 }
 
 /** JS and CSS that the first screen's page load fetches. */

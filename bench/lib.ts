@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildClient, freePort, startService, type RunningService } from '../e2e/service';
 
 export interface Figure {
@@ -18,11 +18,13 @@ export interface Figure {
   pass: boolean;
 }
 
+const digits = (unit: string) => (unit === 'KB' || unit.startsWith('%') ? 2 : 0);
+
 export function printTable(figures: Figure[]): void {
   const rows = figures.map((f) => [
     f.name,
-    `${f.value.toFixed(f.unit === 'KB' ? 2 : 0)} ${f.unit}`,
-    f.anchor === undefined ? '' : `${f.anchor.toFixed(f.unit === 'KB' ? 2 : 0)} ${f.unit}`,
+    `${f.value.toFixed(digits(f.unit))} ${f.unit}`,
+    f.anchor === undefined ? '' : `${f.anchor.toFixed(digits(f.unit))} ${f.unit}`,
     f.anchor === undefined ? '' : (f.value / f.anchor).toFixed(3),
     f.target,
     f.pass ? 'ok' : 'MISSED',
@@ -127,4 +129,17 @@ export function allAssets(distDir: string, pattern: RegExp): string[] {
   return readdirSync(join(distDir, 'assets'))
     .filter((f) => pattern.test(f))
     .map((f) => join('assets', f));
+}
+
+/**
+ * A fresh phone-sized page, optionally with the CPU slowed down. tsx names inner functions with
+ * a helper that the page does not have; the shim lets page functions use them.
+ */
+export async function newPage(rig: Rig, cpu = 1): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await rig.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript('window.__name = (f) => f;');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { page, cdp };
 }

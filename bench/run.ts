@@ -12,7 +12,7 @@ try {
   if (want('home')) figures.push(...(await homeFigures(rig)), wholeClientSize(rig));
   if (want('pager')) figures.push(...(await pagerFigures(rig)));
   if (want('ticker')) figures.push(await tickerLoad(rig));
-  if (want('heap')) figures.push(await heapGrowth(rig));
+  if (want('heap')) figures.push(...(await heapGrowth(rig)));
 } finally {
   await rig.close();
 }

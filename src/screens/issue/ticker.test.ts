@@ -42,6 +42,21 @@ describe('ad ticker', () => {
     expect(t.offset).toBe(-1);
     const list = t.el.firstElementChild as HTMLElement;
     expect(list.style.transform).toBe('translateY(-1px)');
+    expect(list.style.transition).toBe('none');
+  });
+
+  it('draws each slide as one linear transition to the next banner, ending where the steps end', async () => {
+    const { t } = ticker();
+    t.init();
+    const list = t.el.firstElementChild as HTMLElement;
+    await vi.advanceTimersByTimeAsync(3000);
+    // the slide from -2 to -50 runs 49 steps of 10 ms
+    expect(list.style.transform).toBe('translateY(-50px)');
+    expect(list.style.transition).toBe('transform 490ms linear');
+    await vi.advanceTimersByTimeAsync(490);
+    expect(t.offset).toBe(-51);
+    expect(list.style.transform).toBe('translateY(-51px)');
+    expect(list.style.transition).toBe('none');
   });
 
   it('stops with its screen', async () => {

@@ -30,11 +30,28 @@ export function createTicker(ctx: ScreenContext): Ticker {
   let d: number = TICKER.item;
   let total = 0;
 
+  /**
+   * The steps keep the offset; the drawing of a slide is handed to the compositor as one
+   * linear transition to the next resting place, so 49 steps cost one style change, not 49.
+   */
+  const draw = (resting: boolean) => {
+    const run = Math.abs(offset) % d;
+    if (resting) {
+      list.style.transition = 'none';
+      list.style.transform = `translateY(${offset}px)`;
+    } else if (run === 2) {
+      const stop = -Math.ceil(Math.abs(offset) / d) * d;
+      list.style.transition = `transform ${(Math.abs(stop - offset) + 1) * TICKER.step}ms linear`;
+      list.style.transform = `translateY(${stop}px)`;
+    }
+  };
+
   const moveCtrl = () => {
     if (Math.abs(offset) === total - d) offset = 0;
-    ctx.scope.setTimeout(moveCtrl, Math.abs(offset) % d === 0 ? TICKER.rest : TICKER.step);
+    const resting = Math.abs(offset) % d === 0;
+    ctx.scope.setTimeout(moveCtrl, resting ? TICKER.rest : TICKER.step);
     offset -= 1;
-    list.style.transform = `translateY(${offset}px)`;
+    draw(resting);
   };
 
   return {
