@@ -44,6 +44,7 @@ export const median = (values: number[]) => {
 
 export interface Rig {
   service: RunningService;
+  chromium: string;
   /** The client's origin: the service behind a link that adds `DELAY` to every service reply. */
   origin: string;
   distDir: string;
@@ -106,6 +107,7 @@ export async function startRig(): Promise<Rig> {
   });
   return {
     service,
+    chromium: executablePath ?? 'chromium',
     origin: `http://localhost:${linkPort}`,
     distDir,
     browser,

@@ -2,6 +2,7 @@
 import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
 import { homeFigures } from './home';
 import { printTable, startRig, type Figure } from './lib';
+import { qualityFigures } from './quality';
 
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
@@ -12,6 +13,7 @@ try {
   if (want('home')) figures.push(...(await homeFigures(rig)), wholeClientSize(rig));
   if (want('pager')) figures.push(...(await pagerFigures(rig)));
   if (want('ticker')) figures.push(await tickerLoad(rig));
+  if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));
 } finally {
   await rig.close();
