@@ -23,6 +23,8 @@ function build(ctx: ScreenContext): void {
   top.title.style.fontSize = aboutTitleSize(config.paperTitle);
   const area = h('div', { class: 'info-text' });
   const main = content('info-area about-area');
+  // a long text scrolls: the keyboard must be able to reach it even without a link in it
+  main.tabIndex = 0;
   main.append(area);
   ctx.root.append(top.el, main);
 

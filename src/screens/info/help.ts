@@ -17,6 +17,8 @@ function build(ctx: ScreenContext): void {
   const top = header(ctx, { title: TEXT.title, back: goback });
   const area = h('div', { class: 'info-text' });
   const main = content('info-area');
+  // a long text scrolls: the keyboard must be able to reach it even without a link in it
+  main.tabIndex = 0;
   // the sub-header scrolls with the text
   main.append(h('h2', { class: 'info-subtitle', text: TEXT.subTitle }), area);
   ctx.root.append(top.el, main);
