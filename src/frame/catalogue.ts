@@ -14,61 +14,102 @@ export interface Entry {
   load: () => Promise<{ default: ScreenDef }>;
 }
 
+// Screens after the first come in three files, each loaded the first time one of its screens is.
+const lists = () => import('../screens/lists');
+const reading = () => import('../screens/reading/group');
+const account = () => import('../screens/account/group');
+
 export const catalogue: Record<ScreenId, Entry> = {
   // the first screen ships with the main bundle: no second round trip before it starts
   index: { tab: 'home', backKey: 'exit', load: () => Promise.resolve({ default: home }) },
-  lanmu: { tab: 'home', backKey: 'action', load: () => import('../screens/issue/lanmu') },
-  shownew: { tab: 'home', backKey: 'action', load: () => import('../screens/issue/shownew') },
-  guowan: { tab: 'home', backKey: 'action', load: () => import('../screens/issue/guowan') },
+  lanmu: {
+    tab: 'home',
+    backKey: 'action',
+    load: () => lists().then((m) => ({ default: m.lanmu })),
+  },
+  shownew: {
+    tab: 'home',
+    backKey: 'action',
+    load: () => lists().then((m) => ({ default: m.shownew })),
+  },
+  guowan: {
+    tab: 'home',
+    backKey: 'action',
+    load: () => lists().then((m) => ({ default: m.guowan })),
+  },
   news_detail: {
     tab: null,
     backKey: 'action',
-    load: () => import('../screens/reading/news_detail'),
+    load: () => reading().then((m) => ({ default: m.news_detail })),
   },
-  news_push: { tab: null, backKey: 'none', load: () => import('../screens/reading/news_push') },
+  news_push: {
+    tab: null,
+    backKey: 'none',
+    load: () => reading().then((m) => ({ default: m.news_push })),
+  },
   guowannews: {
     tab: null,
     backKey: 'action',
-    load: () => import('../screens/reading/guowannews'),
+    load: () => reading().then((m) => ({ default: m.guowannews })),
   },
   haowai: {
     tab: 'extras',
     tabIdle: true,
     backKey: 'exit',
-    load: () => import('../screens/interaction/haowai'),
+    load: () => lists().then((m) => ({ default: m.haowai })),
   },
   haowai_detail: {
     tab: 'extras',
     backKey: 'action',
-    load: () => import('../screens/interaction/haowai_detail'),
+    load: () => lists().then((m) => ({ default: m.haowai_detail })),
   },
   hudong: {
     tab: 'activity',
     tabIdle: true,
     backKey: 'exit',
-    load: () => import('../screens/interaction/hudong'),
+    load: () => lists().then((m) => ({ default: m.hudong })),
   },
   hudong_detail: {
     tab: 'activity',
     tabIdle: true,
     backKey: 'action',
-    load: () => import('../screens/interaction/hudong_detail'),
+    load: () => lists().then((m) => ({ default: m.hudong_detail })),
   },
   baoliao: {
     tab: 'activity',
     backKey: 'action',
-    load: () => import('../screens/interaction/baoliao'),
+    load: () => lists().then((m) => ({ default: m.baoliao })),
   },
   feedback: {
     tab: 'more',
     backKey: 'action',
-    load: () => import('../screens/interaction/feedback'),
+    load: () => lists().then((m) => ({ default: m.feedback })),
   },
-  login: { tab: null, backKey: 'action', load: () => import('../screens/account/login') },
-  gengduo: { tab: 'more', backKey: 'exit', load: () => import('../screens/account/gengduo') },
-  erweima: { tab: null, backKey: 'action', load: () => import('../screens/account/erweima') },
-  help: { tab: null, backKey: 'action', load: () => import('../screens/info/help') },
-  about: { tab: null, backKey: 'action', load: () => import('../screens/info/about') },
-  partners: { tab: 'more', backKey: 'action', load: () => import('../screens/info/partners') },
-  recommen: { tab: 'more', backKey: 'action', load: () => import('../screens/info/recommen') },
+  login: {
+    tab: null,
+    backKey: 'action',
+    load: () => account().then((m) => ({ default: m.login })),
+  },
+  gengduo: {
+    tab: 'more',
+    backKey: 'exit',
+    load: () => account().then((m) => ({ default: m.gengduo })),
+  },
+  erweima: {
+    tab: null,
+    backKey: 'action',
+    load: () => account().then((m) => ({ default: m.erweima })),
+  },
+  help: { tab: null, backKey: 'action', load: () => lists().then((m) => ({ default: m.help })) },
+  about: { tab: null, backKey: 'action', load: () => lists().then((m) => ({ default: m.about })) },
+  partners: {
+    tab: 'more',
+    backKey: 'action',
+    load: () => lists().then((m) => ({ default: m.partners })),
+  },
+  recommen: {
+    tab: 'more',
+    backKey: 'action',
+    load: () => lists().then((m) => ({ default: m.recommen })),
+  },
 };
