@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify';
 import { config } from '../config';
 import type { OpenExternal } from './external';
+import { parseInert } from './inertparse';
 import './richtext.css';
 
 // Frames, forms, embedded objects and anything that could restyle or re-address the page.
@@ -95,7 +96,7 @@ function hook(): void {
 
 export function sanitize(markup: string): DocumentFragment {
   hook();
-  const fragment = DOMPurify.sanitize(markup, {
+  const fragment = DOMPurify.sanitize(parseInert(markup, document), {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
