@@ -192,7 +192,11 @@ async function pagerOnce(rig: Rig): Promise<{ total: number; page: Page }> {
   return { total: end - start, page: p };
 }
 
-export async function pagerFigures(rig: Rig): Promise<Figure[]> {
+/**
+ * Over HTTP/1.1 the browser opens six connections to a host, so 30 parallel requests take five
+ * round trips whatever the client does; over HTTP/2 they share one connection.
+ */
+export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]> {
   const totals: number[] = [];
   const floors: number[] = [];
   let last: Page | undefined;
@@ -209,15 +213,15 @@ export async function pagerFigures(rig: Rig): Promise<Figure[]> {
   const floor = median(floors.slice(1));
   return [
     {
-      name: 'guowannews, 30 articles, 4x CPU',
+      name: `guowannews, 30 articles, 4x CPU, ${protocol}`,
       value: total,
       unit: 'ms',
       anchor: floor,
-      target: '<= 1.25 x list + one trip',
-      pass: total <= 1.25 * floor,
+      target: protocol === 'HTTP/2' ? '<= 1.25 x list + one trip' : 'shown only (6 connections)',
+      pass: protocol !== 'HTTP/2' || total <= 1.25 * floor,
     },
     {
-      name: 'dropped frames, 10 swipes, 4x CPU',
+      name: `dropped frames, 10 swipes, 4x CPU, ${protocol}`,
       value: dropped,
       unit: 'frames',
       target: '0 (60 fps)',

@@ -5,7 +5,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import {
+  createServer as createHttpServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildClient, freePort, startService, type RunningService } from '../e2e/service';
 
@@ -61,54 +68,116 @@ q('getLatestMagazine').then((r) => r.text()).then(() => q('getProgramaByMagazine
   .then(() => { window.__t = performance.now(); });
 </script>`;
 
+/** Headers that belong to one hop of HTTP/1.1 and must not cross into HTTP/2. */
+const HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'proxy-connection',
+]);
+
+type LinkRequest = IncomingMessage | Http2ServerRequest;
+type LinkResponse = ServerResponse | Http2ServerResponse;
+
 /** A slow mobile link in front of the service, so the browser itself is not slowed by interception. */
-function slowLink(target: number, port: number): Promise<Server> {
-  const server = createHttpServer((req, res) => {
+function slowLink(
+  target: number,
+  port: number,
+  tls?: { key: string; cert: string },
+): Promise<Closable> {
+  const handle = (req: LinkRequest, res: LinkResponse) => {
     if (req.url === '/bench-floor') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(FLOOR_PAGE);
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(FLOOR_PAGE);
       return;
     }
+    const headers = Object.fromEntries(
+      Object.entries(req.headers).filter(([k]) => !k.startsWith(':') && !HOP.has(k)),
+    );
     const forward = () => {
       const upstream = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: target,
-          path: req.url,
-          method: req.method,
-          headers: req.headers,
-        },
+        { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers },
         (up) => {
-          res.writeHead(up.statusCode ?? 502, up.headers);
-          up.pipe(res);
+          const back = Object.fromEntries(Object.entries(up.headers).filter(([k]) => !HOP.has(k)));
+          res.writeHead(up.statusCode ?? 502, back);
+          up.pipe(res as NodeJS.WritableStream);
         },
       );
       upstream.on('error', () => res.destroy());
-      req.pipe(upstream);
+      (req as NodeJS.ReadableStream).pipe(upstream);
     };
     if (req.url?.startsWith('/vekt/ajax')) setTimeout(forward, DELAY);
     else forward();
-  });
+  };
+  const server: Closable = tls
+    ? createSecureServer({ ...tls, allowHTTP1: true }, handle)
+    : createHttpServer(handle);
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-export async function startRig(): Promise<Rig> {
+interface Closable {
+  listen(port: number, host: string, done: () => void): unknown;
+  close(): unknown;
+}
+
+/** A throwaway certificate for the HTTP/2 link on loopback; null where openssl is missing. */
+function selfSigned(dir: string): { key: string; cert: string } | null {
+  const made = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+  if (made.status !== 0) return null;
+  return {
+    key: readFileSync(join(dir, 'key.pem'), 'utf8'),
+    cert: readFileSync(join(dir, 'cert.pem'), 'utf8'),
+  };
+}
+
+/**
+ * The built client and the service behind the slow link. With `http2`, the link speaks HTTP/2
+ * over TLS as a deployment behind TLS would, so parallel requests are not held to six connections.
+ */
+export async function startRig(options: { http2?: boolean } = {}): Promise<Rig | null> {
   const port = await freePort();
   const linkPort = await freePort();
   const distDir = mkdtempSync(join(tmpdir(), 'shanhai-bench-'));
-  buildClient(linkPort, distDir);
+  const tls = options.http2 ? selfSigned(distDir) : undefined;
+  if (tls === null) return null;
+  buildClient(linkPort, distDir, tls ? { SERVICE_SCHEME: 'https' } : {});
   const service = await startService(port, distDir, { LOG_LEVEL: 'warn' });
-  const link = await slowLink(port, linkPort);
+  const link = await slowLink(port, linkPort, tls);
   const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p): p is string =>
     Boolean(p && existsSync(p)),
   );
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...(tls ? ['--ignore-certificate-errors'] : []),
+    ],
   });
   return {
     service,
     chromium: executablePath ?? 'chromium',
-    origin: `http://localhost:${linkPort}`,
+    origin: `${tls ? 'https' : 'http'}://localhost:${linkPort}`,
     distDir,
     browser,
     close: async () => {

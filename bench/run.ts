@@ -8,10 +8,21 @@ const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
 
 const rig = await startRig();
+if (!rig) throw new Error('could not start the benchmark rig');
 const figures: Figure[] = [];
 try {
   if (want('home')) figures.push(...(await homeFigures(rig)), wholeClientSize(rig));
-  if (want('pager')) figures.push(...(await pagerFigures(rig)));
+  if (want('pager')) {
+    figures.push(...(await pagerFigures(rig, 'HTTP/1.1')));
+    const h2 = await startRig({ http2: true });
+    if (h2) {
+      try {
+        figures.push(...(await pagerFigures(h2, 'HTTP/2')));
+      } finally {
+        await h2.close();
+      }
+    } else console.log('no openssl: the pager over HTTP/2 is not measured');
+  }
   if (want('ticker')) figures.push(await tickerLoad(rig));
   if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));

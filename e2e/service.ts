@@ -29,9 +29,9 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export function buildClient(port: number, outDir: string): void {
+export function buildClient(port: number, outDir: string, env: Record<string, string> = {}): void {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    env: { ...process.env, SERVICE_PORT: String(port), OUT_DIR: outDir },
+    env: { ...process.env, SERVICE_PORT: String(port), OUT_DIR: outDir, ...env },
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('client build failed');
