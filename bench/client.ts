@@ -1,6 +1,7 @@
 // Figures of the running client in Chromium: the ticker's main-thread time, heap growth over
 // many screen moves, and the column pager.
 import type { Page } from 'playwright-core';
+import { SCREEN_IDS } from '../src/frame/screen';
 import { allAssets, gzipSize, median, newPage, type Figure, type Rig } from './lib';
 
 /** The seed's column of 30 articles, in the oldest issue. */
@@ -46,28 +47,7 @@ export async function tickerLoad(rig: Rig): Promise<Figure> {
   };
 }
 
-const WALK = [
-  'index',
-  'lanmu',
-  'shownew',
-  'guowan',
-  'news_detail',
-  'news_push',
-  'guowannews',
-  'haowai',
-  'haowai_detail',
-  'hudong',
-  'hudong_detail',
-  'baoliao',
-  'feedback',
-  'login',
-  'gengduo',
-  'erweima',
-  'help',
-  'about',
-  'partners',
-  'recommen',
-] as const;
+const WALK = SCREEN_IDS;
 
 interface HeapSnapshot {
   snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
