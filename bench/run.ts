@@ -3,6 +3,7 @@ import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client'
 import { homeFigures } from './home';
 import { printTable, startRig, type Figure } from './lib';
 import { qualityFigures } from './quality';
+import { serviceFigures } from './service';
 
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
@@ -26,6 +27,7 @@ try {
   if (want('ticker')) figures.push(await tickerLoad(rig));
   if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));
+  if (want('service')) figures.push(...(await serviceFigures(rig)));
 } finally {
   await rig.close();
 }

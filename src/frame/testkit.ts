@@ -4,6 +4,7 @@ import type { Bridge } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
 import { memoryStore } from '../platform/kv';
 import type { Outcome, Params, Send } from '../service/request';
+import { catalogue } from './catalogue';
 import { createHost, type Host } from './host';
 import { createStore } from './store';
 
@@ -94,7 +95,11 @@ export function testHost(
   return { host, root, kv, session, service, bridge: log, opened };
 }
 
-/** Lets module loads, replies and microtasks run. */
+let loaded: Promise<unknown> | undefined;
+
+/** Lets module loads, replies and microtasks run. The first call waits for every screen's file. */
 export const settle = async () => {
+  loaded ??= Promise.all(Object.values(catalogue).map((e) => e.load()));
+  await loaded;
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
