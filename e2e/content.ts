@@ -42,25 +42,4 @@ export async function contentSeed(): Promise<Record<string, string>> {
   };
 }
 
-export const SCREENS = [
-  'index',
-  'lanmu',
-  'shownew',
-  'guowan',
-  'news_detail',
-  'news_push',
-  'guowannews',
-  'haowai',
-  'haowai_detail',
-  'hudong',
-  'hudong_detail',
-  'baoliao',
-  'feedback',
-  'login',
-  'gengduo',
-  'erweima',
-  'help',
-  'about',
-  'partners',
-  'recommen',
-] as const;
+export { SCREEN_IDS as SCREENS } from '../src/frame/screen';
