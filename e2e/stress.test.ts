@@ -121,13 +121,18 @@ async function move(page: Page, rnd: () => number, log: string[]): Promise<void>
     await page.evaluate((s) => (location.hash = `#${s}`), id);
   } else {
     log.push('history back');
-    await page.evaluate(() => history.back());
+    // never back past the client's first entry: that would leave the client, not move in it
+    await page.evaluate(() => {
+      const w = window as Window & { __firstEntry?: number };
+      if ((navigation.currentEntry?.index ?? 0) > (w.__firstEntry ?? 0)) history.back();
+    });
   }
 }
 
 describe('random moves against an unreliable service', () => {
   it(`${MOVES} moves leave no error, nothing running and no old screen behind`, async () => {
-    const runSeed = Number(process.env.STRESS_SEED ?? Date.now() % 100_000);
+    // a fixed seed by default, so that a run in CI is the same every time; STRESS_SEED varies it
+    const runSeed = Number(process.env.STRESS_SEED ?? 20261223);
     const rnd = random(runSeed);
     const page = await b.page('/#about', {
       storage: { ...seed, sdk: 'true' },
@@ -137,6 +142,11 @@ describe('random moves against an unreliable service', () => {
     page.context().on('page', (p) => void p.close());
     page.on('dialog', (d) => void d.accept());
     await page.addInitScript(PROBE);
+    // the history entry each load of the client starts at: the walk never goes back past it
+    await page.addInitScript(() => {
+      (window as Window & { __firstEntry?: number }).__firstEntry =
+        navigation.currentEntry?.index ?? 0;
+    });
     await unreliableService(page, rnd);
     await page.reload();
     await page.locator('[data-screen]').first().waitFor();
@@ -179,6 +189,11 @@ describe('random moves against an unreliable service', () => {
   it('the watch does see a timer and a request that a left screen leaves running', async () => {
     const page = await b.page('/#about', { storage: seed });
     await page.addInitScript(PROBE);
+    // the history entry each load of the client starts at: the walk never goes back past it
+    await page.addInitScript(() => {
+      (window as Window & { __firstEntry?: number }).__firstEntry =
+        navigation.currentEntry?.index ?? 0;
+    });
     // a request nobody answers
     await page.route('**/never', () => undefined);
     await page.reload();
