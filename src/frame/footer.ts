@@ -1,13 +1,14 @@
 // The footer bar: four icon tabs; the highlighted one carries aria-current.
-import gengduoHong from '../assets/gengduo-hong.svg?inline';
-import gengduoHui from '../assets/gengduo-hui.svg?inline';
-import haowaiHong from '../assets/haowai-hong.svg?inline';
-import haowaiHui from '../assets/haowai-hui.svg?inline';
-import hudongHong from '../assets/hudong-hong.svg?inline';
-import hudongHui from '../assets/hudong-hui.svg?inline';
-import qihaoHong from '../assets/qihao-hong.svg?inline';
-import qihaoHui from '../assets/qihao-hui.svg?inline';
-import { h, img } from '../platform/dom';
+import gengduoHong from '../assets/gengduo-hong.svg?raw';
+import gengduoHui from '../assets/gengduo-hui.svg?raw';
+import haowaiHong from '../assets/haowai-hong.svg?raw';
+import haowaiHui from '../assets/haowai-hui.svg?raw';
+import hudongHong from '../assets/hudong-hong.svg?raw';
+import hudongHui from '../assets/hudong-hui.svg?raw';
+import qihaoHong from '../assets/qihao-hong.svg?raw';
+import qihaoHui from '../assets/qihao-hui.svg?raw';
+import { h } from '../platform/dom';
+import { inlineSvg } from '../platform/svg';
 import type { Tab } from './catalogue';
 import type { ScreenContext } from './screen';
 import { absent } from './store';
@@ -74,7 +75,7 @@ export function footerBar(ctx: ScreenContext, current: Tab, currentIdle: boolean
           'aria-current': highlighted ? 'page' : undefined,
         },
       },
-      img(highlighted ? t.on : t.off, { class: 'footer-icon' }),
+      inlineSvg(highlighted ? t.on : t.off, 'footer-icon'),
     );
     if (!(highlighted && currentIdle)) ctx.scope.listen(button, 'click', () => t.run(ctx));
     nav.append(button);

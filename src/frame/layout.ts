@@ -1,6 +1,7 @@
 // The parts every screen is made of: the red header, the scrolling content area.
-import fanhui from '../assets/fanhui.svg?inline';
+import fanhui from '../assets/fanhui.svg?raw';
 import { h, img } from '../platform/dom';
+import { inlineSvg } from '../platform/svg';
 import type { ScreenContext } from './screen';
 
 export interface HeaderOptions {
@@ -12,6 +13,7 @@ export interface HeaderOptions {
   right?: HTMLElement;
 }
 
+/** `src` is a picture address, or the markup of one of the client's own SVG files. */
 export function iconButton(
   ctx: ScreenContext,
   src: string,
@@ -22,7 +24,7 @@ export function iconButton(
   const button = h(
     'button',
     { class: className, attrs: { type: 'button', 'aria-label': label } },
-    img(src, { class: 'header-icon' }),
+    src.startsWith('<') ? inlineSvg(src, 'header-icon') : img(src, { class: 'header-icon' }),
   );
   ctx.scope.listen(button, 'click', onTap);
   return button;

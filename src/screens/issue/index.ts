@@ -1,8 +1,8 @@
 // The home screen `index`: the current issue's columns with article previews.
-import guowangQikan from '../../assets/guowang-qikan.svg?inline';
+import guowangQikan from '../../assets/guowang-qikan.svg?raw';
 import jianansab from '../../assets/jianansab.svg?inline';
 import jianansas from '../../assets/jianansas.svg?inline';
-import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?inline';
+import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?raw';
 import { config } from '../../config';
 import { busyText } from '../../frame/dialogs';
 import { content, header, iconButton } from '../../frame/layout';

@@ -1,9 +1,10 @@
 // The ad ticker: two banners and a copy of the first, moved up 1 px every 10 ms
 // between 3000 ms rests. Drawn with a transform, so no step touches layout.
-import guanggaos from '../../assets/guanggaos.svg?inline';
-import guanggaotupian from '../../assets/guanggaotupian.svg?inline';
+import guanggaos from '../../assets/guanggaos.svg?raw';
+import guanggaotupian from '../../assets/guanggaotupian.svg?raw';
 import type { ScreenContext } from '../../frame/screen';
-import { h, img } from '../../platform/dom';
+import { h } from '../../platform/dom';
+import { inlineSvg } from '../../platform/svg';
 
 export const TICKER = { rest: 3000, step: 10, item: 50 } as const;
 
@@ -18,13 +19,8 @@ export interface Ticker {
 }
 
 export function createTicker(ctx: ScreenContext): Ticker {
-  const first = img(guanggaotupian, { class: 'ticker-banner' });
-  const list = h(
-    'div',
-    { class: 'ticker-list' },
-    first,
-    img(guanggaos, { class: 'ticker-banner' }),
-  );
+  const first = inlineSvg(guanggaotupian, 'ticker-banner');
+  const list = h('div', { class: 'ticker-list' }, first, inlineSvg(guanggaos, 'ticker-banner'));
   const el = h('div', { class: 'ticker', attrs: { 'aria-hidden': 'true' } }, list);
   let offset = 0;
   let d: number = TICKER.item;
