@@ -1,8 +1,9 @@
 // What both readers are made of: the advert banner, the article block and the reading footer.
-import fenxiang from '../../assets/fenxiang.svg';
-import ziti from '../../assets/ziti.svg';
+import fenxiang from '../../assets/fenxiang.svg?raw';
+import ziti from '../../assets/ziti.svg?raw';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
+import { inlineSvg } from '../../platform/svg';
 import { images } from '../../service/images';
 import { isRecord, shown, type Rec } from '../../service/read';
 import { PREFS_TEXT, readingPrefs } from './prefs';
@@ -70,12 +71,12 @@ export function articleBlock(ctx: ScreenContext, a: Article, kind: 'detail' | 'p
  * share panel; the stored preferences are applied to `thelist` and `areas`.
  */
 export function readingFooter(ctx: ScreenContext, thelist: HTMLElement, areas: HTMLElement[]) {
-  const control = (label: HTMLElement, icon: HTMLElement, props: { id?: string } = {}) =>
+  const control = (label: HTMLElement, icon: Element, props: { id?: string } = {}) =>
     h('button', { ...props, class: 'reading-control', attrs: { type: 'button' } }, icon, label);
 
   const fontButton = control(
     h('span', { text: FOOTER_TEXT.font }),
-    img(ziti, { class: 'reading-icon' }),
+    inlineSvg(ziti, 'reading-icon'),
   );
   const modeLabel = h('span', { class: 'mode-label', text: PREFS_TEXT.night });
   const modeButton = control(modeLabel, h('span', { class: 'reading-icon mode-icon' }), {
@@ -84,7 +85,7 @@ export function readingFooter(ctx: ScreenContext, thelist: HTMLElement, areas: H
   modeButton.classList.add('readByNight');
   const shareButton = control(
     h('span', { text: FOOTER_TEXT.share }),
-    img(fenxiang, { class: 'reading-icon' }),
+    inlineSvg(fenxiang, 'reading-icon'),
   );
   const el = h('footer', { class: 'reading-footer' }, fontButton, modeButton, shareButton);
 

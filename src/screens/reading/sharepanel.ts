@@ -1,12 +1,13 @@
 // The share panel `popwin_brief` and the share texts of both readers.
-import fenxiang from '../../assets/fenxiang.svg';
-import shareDouban from '../../assets/share-douban.svg';
-import shareQq from '../../assets/share-qq.svg';
-import shareRenren from '../../assets/share-renren.svg';
-import shareSina from '../../assets/share-sina.svg';
+import fenxiang from '../../assets/fenxiang.svg?raw';
+import shareDouban from '../../assets/share-douban.svg?raw';
+import shareQq from '../../assets/share-qq.svg?raw';
+import shareRenren from '../../assets/share-renren.svg?raw';
+import shareSina from '../../assets/share-sina.svg?raw';
 import { config } from '../../config';
 import type { ScreenContext } from '../../frame/screen';
-import { h, img } from '../../platform/dom';
+import { h } from '../../platform/dom';
+import { inlineSvg } from '../../platform/svg';
 import { attachShare, type ShareTexts } from '../../platform/share';
 import { FADE_MS, popupKeys, transitions } from './popup';
 
@@ -83,7 +84,7 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
     h(
       'div',
       { class: 'share-head' },
-      img(fenxiang, { class: 'share-head-icon' }),
+      inlineSvg(fenxiang, 'share-head-icon'),
       h('span', { id: 'popwin_brief_head', text: SHARE_TEXT.head }),
     ),
     h(
@@ -96,7 +97,7 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
           h(
             'button',
             { class: `share ${link.target}`, attrs: { type: 'button', title: link.hint } },
-            img(link.icon, { class: 'share-icon' }),
+            inlineSvg(link.icon, 'share-icon'),
             h(
               'span',
               { class: 'share-texts' },
