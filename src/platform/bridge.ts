@@ -11,16 +11,17 @@ interface CordovaLike {
     args: unknown[],
   ): void;
 }
+/** The bridge's confirm dialog: the callback gets the pressed button's number from 1. */
+type Confirm = (
+  message: string,
+  callback: (button: number) => void,
+  title: string,
+  labels: string[],
+) => void;
+
 interface NavigatorBridge {
   app?: { exitApp(): void };
-  notification?: {
-    confirm(
-      message: string,
-      callback: (button: number) => void,
-      title: string,
-      labels: string[],
-    ): void;
-  };
+  notification?: { confirm: Confirm };
 }
 export interface ActivityPlugin {
   startActivity(success: () => void, fail: () => void, name: string): void;
@@ -36,12 +37,7 @@ export interface Bridge {
   whenReady(fn: () => void): void;
   onBackKey(fn: () => void, signal: AbortSignal): void;
   exitApp(): void;
-  confirm(
-    message: string,
-    callback: (button: number) => void,
-    title: string,
-    labels: string[],
-  ): void;
+  confirm: Confirm;
   startActivity(className: string, success: () => void, fail: () => void): void;
 }
 
