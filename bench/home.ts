@@ -1,6 +1,6 @@
 // The home screen: what it loads, and how soon its first column is on screen.
 import type { Page } from 'playwright-core';
-import { gzipSize, median, newPage, type Figure, type Rig } from './lib';
+import { consoleMark, gzipSize, median, newPage, type Figure, type Rig } from './lib';
 
 const RUNS = 7;
 
@@ -22,30 +22,28 @@ export async function homeLoadSize(rig: Rig): Promise<number> {
   return gzipSize(rig.distDir, [...files]);
 }
 
-type Timed = Window & { __t?: number };
-
 async function timeToFirstColumn(rig: Rig, cpu: number): Promise<number> {
   const page = await freshPage(rig, cpu);
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelector('.column-block')) {
-        (window as Timed).__t = performance.now();
+        console.debug(`bench-mark ${String(performance.now())}`);
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(`${rig.origin}/`);
-  await page.waitForFunction(() => (window as Timed).__t);
-  const t = await page.evaluate(() => (window as Timed).__t ?? NaN);
+  const mark = consoleMark(page);
+  await page.goto(`${rig.origin}/`, { waitUntil: 'commit' });
+  const t = await mark;
   await page.context().close();
   return t;
 }
 
 async function floor(rig: Rig, cpu: number): Promise<number> {
   const page = await freshPage(rig, cpu);
-  await page.goto(`${rig.origin}/bench-floor`);
-  await page.waitForFunction(() => (window as Timed).__t);
-  const t = await page.evaluate(() => (window as Timed).__t ?? NaN);
+  const mark = consoleMark(page);
+  await page.goto(`${rig.origin}/bench-floor`, { waitUntil: 'commit' });
+  const t = await mark;
   await page.context().close();
   return t;
 }

@@ -65,7 +65,7 @@ export const DELAY = 100;
 const FLOOR_PAGE = `<!doctype html><script>
 const q = (m) => fetch('/vekt/ajax?jsoncallback=f&classes=Paper&method=' + m + '&paperid=1486&magazineid=2014&papernum=1');
 q('getLatestMagazine').then((r) => r.text()).then(() => q('getProgramaByMagazine')).then((r) => r.text())
-  .then(() => { window.__t = performance.now(); });
+  .then(() => { console.debug('bench-mark ' + performance.now()); });
 </script>`;
 
 /** Headers that belong to one hop of HTTP/1.1 and must not cross into HTTP/2. */
@@ -200,6 +200,25 @@ export function allAssets(distDir: string, pattern: RegExp): string[] {
   return readdirSync(join(distDir, 'assets'))
     .filter((f) => pattern.test(f))
     .map((f) => join('assets', f));
+}
+
+/**
+ * The time a page reports with `console.debug('bench-mark ' + performance.now())`. Waiting on
+ * the console puts nothing into the page, where a polled wait would run the driver's own script
+ * on the main thread in the middle of what is measured.
+ */
+export function consoleMark(page: Page, timeout = 30_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error('no bench mark'));
+    }, timeout);
+    page.on('console', (msg) => {
+      const [word, at] = msg.text().split(' ');
+      if (word !== 'bench-mark') return;
+      clearTimeout(timer);
+      resolve(Number(at));
+    });
+  });
 }
 
 /**

@@ -45,6 +45,12 @@ function idOf(hash: string): string {
   return (at < 0 ? hash : hash.slice(0, at)).replace(/^#/, '');
 }
 
+/** The screen a page load starts on: the one its address names, else the home screen. */
+export function firstScreenOf(hash: string): ScreenId {
+  const id = idOf(hash);
+  return isScreenId(id) ? id : 'index';
+}
+
 export function createHost(deps: HostDeps): Host {
   const { root, win, store, bridge } = deps;
   const credentials = deps.credentials ?? noCredentials;
@@ -157,9 +163,9 @@ export function createHost(deps: HostDeps): Host {
     },
     start() {
       const { pathname, search, hash } = win.location;
-      const id = idOf(hash);
+      const id = firstScreenOf(hash);
       let first: { id: ScreenId; address: string };
-      if (hash === '' || hash === '#' || !isScreenId(id)) {
+      if (id !== idOf(hash)) {
         // The page's own query string belongs to the first `index` alone.
         first = { id: 'index', address: `#index${search}` };
         win.history.replaceState(null, '', `${pathname}#index`);

@@ -5,7 +5,8 @@ import { inlineSvg } from '../platform/svg';
 import type { ScreenContext } from './screen';
 
 export interface HeaderOptions {
-  title: string;
+  /** The title text, or the screen's own title element when it sets the title itself. */
+  title: string | HTMLElement;
   /** The back control runs the screen's back action. */
   back?: () => void;
   backSide?: 'left' | 'right';
@@ -35,7 +36,10 @@ export function header(
   ctx: ScreenContext,
   options: HeaderOptions,
 ): { el: HTMLElement; title: HTMLElement } {
-  const title = h('h1', { class: 'header-title', text: options.title });
+  const title =
+    typeof options.title === 'string'
+      ? h('h1', { class: 'header-title', text: options.title })
+      : options.title;
   const back = options.back ? iconButton(ctx, fanhui, '返回', options.back) : undefined;
   const side = options.backSide ?? 'left';
   const left = options.left ?? (side === 'left' ? back : undefined);

@@ -7,8 +7,9 @@ export interface HttpReply {
 
 export type HttpGet = (url: string, signal: AbortSignal) => Promise<HttpReply>;
 
+// `text()` always decodes as UTF-8, whatever charset the reply names, and turns bad bytes into
+// U+FFFD: the service speaks UTF-8 only.
 export const fetchGet: HttpGet = async (url, signal) => {
   const res = await fetch(url, { signal, credentials: 'omit', cache: 'no-store' });
-  const bytes = await res.arrayBuffer();
-  return { status: res.status, body: new TextDecoder('utf-8').decode(bytes) };
+  return { status: res.status, body: await res.text() };
 };

@@ -29,15 +29,7 @@ function build(ctx: ScreenContext): void {
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
   const thelist = h('div', { id: 'thelist', class: 'column-list' });
   const time = h('div', { id: 'time', class: 'more-holder' });
-  const ticker = createTicker(ctx);
-  const top = header(ctx, {
-    title: '',
-    left: iconButton(ctx, guowangQikan, TEXT.pastIssues, () => ctx.go('guowan')),
-    right: iconButton(ctx, lanmuLiebiao, TEXT.columns, () => ctx.go('lanmu')),
-  });
-  const area = content('column-area');
-  area.append(thelist, time, pageNum);
-  ctx.root.append(top.el, ticker.el, area);
+  const title = h('h1', { class: 'header-title' });
 
   const columnBlock = (magazineId: string, column: Record<string, unknown>): HTMLElement => {
     const proId = text(column.programaId) ?? '';
@@ -109,7 +101,7 @@ function build(ctx: ScreenContext): void {
       page = Number(pageNum.value) + 1;
       pageNum.value = String(page);
     }
-    top.title.textContent = config.paperTitle;
+    title.textContent = config.paperTitle;
     const stored = store.get(KEY.magazineId);
     const phone = ctx.params.get('telephonemanage');
     const imei = absentParam(phone) ? config.noImei : phone;
@@ -150,8 +142,18 @@ function build(ctx: ScreenContext): void {
     });
   };
 
-  // start-up: first columns, then the ticker, then the `sdk` key
+  // start-up: first columns, then the ticker, then the `sdk` key. The first request leaves
+  // before the rest of the screen is drawn, so the drawing overlaps its round trip.
   onStart('next');
+  const ticker = createTicker(ctx);
+  const top = header(ctx, {
+    title,
+    left: iconButton(ctx, guowangQikan, TEXT.pastIssues, () => ctx.go('guowan')),
+    right: iconButton(ctx, lanmuLiebiao, TEXT.columns, () => ctx.go('lanmu')),
+  });
+  const area = content('column-area');
+  area.append(thelist, time, pageNum);
+  ctx.root.append(top.el, ticker.el, area);
   ticker.init();
   if (ctx.sdkStored === null) {
     const sdk = ctx.params.get('sdk');
