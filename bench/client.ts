@@ -2,7 +2,7 @@
 // many screen moves, and the column pager.
 import type { Page } from 'playwright-core';
 import { SCREEN_IDS } from '../src/frame/screen';
-import { allAssets, gzipSize, median, newPage, type Figure, type Rig } from './lib';
+import { allAssets, consoleMark, gzipSize, median, newPage, type Figure, type Rig } from './lib';
 
 /** The seed's column of 30 articles, in the oldest issue. */
 const LONG_COLUMN = '1486,山海新知,2001,360,山海长卷,';
@@ -160,16 +160,21 @@ async function pagerOnce(rig: Rig): Promise<{ total: number; page: Page }> {
     localStorage.setItem('sdk', 'true');
     localStorage.setItem('context', column);
   }, LONG_COLUMN);
-  const start = await p.evaluate(() => {
+  // timed in the page, from the move to the thirtieth page appended
+  const mark = consoleMark(p);
+  await p.evaluate(() => {
     const t = performance.now();
+    new MutationObserver((_, observer) => {
+      const list = document.getElementById('thelist');
+      if (list && list.childElementCount >= 30) {
+        console.debug(`bench-mark ${String(performance.now() - t)}`);
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
     location.hash = '#guowannews';
-    return t;
   });
-  await p.waitForFunction(() => document.querySelectorAll('#thelist > *').length >= 30, undefined, {
-    timeout: 30_000,
-  });
-  const end = await p.evaluate(() => performance.now());
-  return { total: end - start, page: p };
+  const total = await mark;
+  return { total, page: p };
 }
 
 /**

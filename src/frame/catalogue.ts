@@ -12,6 +12,8 @@ export interface Entry {
   /** In `sdk` mode the back key opens the exit prompt, runs the back action, or nothing. */
   backKey: 'exit' | 'action' | 'none';
   load: () => Promise<{ default: ScreenDef }>;
+  /** The screen shows service markup: the rich-text view loads as it is entered. */
+  richText?: true;
 }
 
 // Screens after the first come in three files, each loaded the first time one of its screens is.
@@ -39,16 +41,19 @@ export const catalogue: Record<ScreenId, Entry> = {
   },
   news_detail: {
     tab: null,
+    richText: true,
     backKey: 'action',
     load: () => reading().then((m) => ({ default: m.news_detail })),
   },
   news_push: {
     tab: null,
+    richText: true,
     backKey: 'none',
     load: () => reading().then((m) => ({ default: m.news_push })),
   },
   guowannews: {
     tab: null,
+    richText: true,
     backKey: 'action',
     load: () => reading().then((m) => ({ default: m.guowannews })),
   },

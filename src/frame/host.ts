@@ -60,8 +60,16 @@ export function createHost(deps: HostDeps): Host {
   // read through a function, so that the check after an await sees a change made meanwhile
   const isClosed = () => closed;
 
+  // The rich-text view loads once, with the first screen that shows service markup; a failed
+  // load is tried again by the next one.
+  let richTextView: Promise<typeof import('../platform/richtext')> | null = null;
+  const loadRichText = () =>
+    (richTextView ??= import('../platform/richtext').catch((e: unknown) => {
+      richTextView = null;
+      throw e;
+    }));
   const richText = async (target: HTMLElement, markup: string) => {
-    const view = await import('../platform/richtext');
+    const view = await loadRichText();
     view.renderRichText(target, markup, deps.openExternal);
   };
 
@@ -136,6 +144,8 @@ export function createHost(deps: HostDeps): Host {
     root.replaceChildren(screenRoot);
     win.document.title = '山海新知';
     module.default.build(ctx);
+    // a reader's markup view loads while its first request is out, not after the reply
+    if (entry.richText) void loadRichText().catch(() => undefined);
     if (entry.tab) screenRoot.append(footerBar(ctx, entry.tab, entry.tabIdle === true));
 
     if (ctx.sdk && entry.backKey !== 'none') {

@@ -3,6 +3,7 @@
 export class Scope {
   readonly #controller = new AbortController();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #idle = new Set<number>();
   readonly #cleanups: (() => void)[] = [];
   #pending = 0;
 
@@ -16,7 +17,7 @@ export class Scope {
 
   /** What is still running: for tests that look for leaks. */
   get counts() {
-    return { timers: this.#timers.size, pending: this.#pending };
+    return { timers: this.#timers.size + this.#idle.size, pending: this.#pending };
   }
 
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
@@ -27,6 +28,26 @@ export class Scope {
     }, ms);
     this.#timers.add(handle);
     return handle;
+  }
+
+  /**
+   * Runs `fn` once the page has a moment to spare, or after `ms` at the latest; where the
+   * browser cannot tell idle time, after `ms`.
+   */
+  whenIdle(fn: () => void, ms: number): void {
+    if (!this.alive) return;
+    if (typeof requestIdleCallback !== 'function') {
+      this.setTimeout(fn, ms);
+      return;
+    }
+    const handle = requestIdleCallback(
+      () => {
+        this.#idle.delete(handle);
+        if (this.alive) fn();
+      },
+      { timeout: ms },
+    );
+    this.#idle.add(handle);
   }
 
   clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void {
@@ -77,6 +98,8 @@ export class Scope {
     this.#controller.abort();
     for (const handle of this.#timers) clearTimeout(handle);
     this.#timers.clear();
+    for (const handle of this.#idle) cancelIdleCallback(handle);
+    this.#idle.clear();
     for (const fn of this.#cleanups.splice(0).reverse()) fn();
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { parseInert } from './inertparse';
+import { MAX_DEPTH, parseInert } from './inertparse';
 
 const parsed = (markup: string) => parseInert(markup, document);
 
@@ -58,6 +58,21 @@ describe('inert parsing of service markup', () => {
       '<base href="javascript://"><meta http-equiv="refresh" content="0"><link rel=x href=y><p>t</p>',
     );
     expect(root.innerHTML).toBe('<p>t</p>');
+  });
+
+  it('finds the end of a text area after characters that lower-case longer', () => {
+    // "İ" lower-cases to two units: an index into a lower-cased copy would land short
+    expect(parsed('<textarea>İİİ</TEXTAREA><p>x</p>').innerHTML).toBe('İİİ<p>x</p>');
+  });
+
+  it('nests no deeper than a browser does, and later closing tags still match', () => {
+    const deep = '<b>'.repeat(MAX_DEPTH + 100) + 'x' + '</i>'.repeat(1000) + '<p>y</p>';
+    const root = parsed(`<div>${deep}</div><p>z</p>`);
+    let depth = 0;
+    for (let el: Element | null = root.querySelector('b'); el; el = el.querySelector(':scope > b'))
+      depth += 1;
+    expect(depth).toBeLessThan(MAX_DEPTH);
+    expect(root.lastElementChild?.outerHTML).toBe('<p>z</p>');
   });
 
   it('builds in a document of its own, not the page', () => {

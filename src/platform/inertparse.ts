@@ -35,14 +35,39 @@ const RAW = new Set([
 /** Never built: even inert, a base address is checked against the policy on creation. */
 const SKIP = new Set(['base', 'meta', 'link']);
 const NAME = /^[a-zA-Z][a-zA-Z0-9-]*$/;
+/** Open elements kept at most, so a closing tag never searches further than this. */
+export const MAX_DEPTH = 512;
 const ATTR_NAME = /^[^\s"'<>/=\p{Cc}]+$/u;
 /** Attributes never set at all: handlers and inline styles. */
 const NEVER = /^(on|style$)/i;
 
-/** The markup as the children of a fresh inert document's body. */
+// Each step reads from where the last one ended (sticky), so the work grows with the markup
+// and never with the markup times its tags.
+const TAG_NAME = /[a-zA-Z][^\s/>]*/y;
+const ATTR_KEY = /[^\s/>=]*/y;
+const BARE_VALUE = /[^\s>]*/y;
+const SPACE = /\s*/y;
+const SPACE_OR_SLASH = /[\s/]*/y;
+
+const sticky = (re: RegExp, text: string, at: number): string => {
+  re.lastIndex = at;
+  return re.exec(text)?.[0] ?? '';
+};
+
+const inert = new WeakMap<Document, Document>();
+
+/**
+ * The markup as the children of an inert document's body. One inert document serves every
+ * call for a page, so the root returned is emptied and used again by the next call.
+ */
 export function parseInert(markup: string, owner: Document): HTMLElement {
-  const doc = owner.implementation.createHTMLDocument('');
+  let doc = inert.get(owner);
+  if (!doc) {
+    doc = owner.implementation.createHTMLDocument('');
+    inert.set(owner, doc);
+  }
   const root = doc.body;
+  root.replaceChildren();
   // character references decode in a text area's content, which holds no elements
   const decoder = doc.createElement('textarea');
   const decode = (raw: string) => {
@@ -77,35 +102,35 @@ export function parseInert(markup: string, owner: Document): HTMLElement {
       continue;
     }
     const closing = markup[i + 1] === '/';
-    const nameMatch = /^[a-zA-Z][^\s/>]*/.exec(markup.slice(i + (closing ? 2 : 1)));
-    if (!nameMatch) {
+    const name = sticky(TAG_NAME, markup, i + (closing ? 2 : 1));
+    if (name === '') {
       // a "<" that opens no tag is text
       text('<');
       i += 1;
       continue;
     }
-    const tag = nameMatch[0].toLowerCase();
-    let j = i + (closing ? 2 : 1) + nameMatch[0].length;
+    const tag = name.toLowerCase();
+    let j = i + (closing ? 2 : 1) + name.length;
     const attrs: [string, string][] = [];
     // attributes up to the closing ">", quotes respected
     for (;;) {
-      while (j < n && /[\s/]/.test(markup[j] ?? '')) j += 1;
+      j += sticky(SPACE_OR_SLASH, markup, j).length;
       if (j >= n || markup[j] === '>') break;
-      const nameEnd = /^[^\s/>=]*/.exec(markup.slice(j))?.[0] ?? '';
-      const attrName = nameEnd === '' ? (markup[j] ?? '') : nameEnd;
+      const key = sticky(ATTR_KEY, markup, j);
+      const attrName = key === '' ? (markup[j] ?? '') : key;
       j += attrName.length;
-      while (j < n && /\s/.test(markup[j] ?? '')) j += 1;
+      j += sticky(SPACE, markup, j).length;
       let value = '';
       if (markup[j] === '=') {
         j += 1;
-        while (j < n && /\s/.test(markup[j] ?? '')) j += 1;
+        j += sticky(SPACE, markup, j).length;
         const quote = markup[j];
         if (quote === '"' || quote === "'") {
           const end = markup.indexOf(quote, j + 1);
           value = markup.slice(j + 1, end < 0 ? n : end);
           j = end < 0 ? n : end + 1;
         } else {
-          value = /^[^\s>]*/.exec(markup.slice(j))?.[0] ?? '';
+          value = sticky(BARE_VALUE, markup, j);
           j += value.length;
         }
       }
@@ -114,13 +139,16 @@ export function parseInert(markup: string, owner: Document): HTMLElement {
     i = Math.min(n, j + 1);
 
     if (closing) {
-      const at = stack.map((e) => e.localName).lastIndexOf(tag);
+      let at = stack.length - 1;
+      while (at > 0 && stack[at]?.localName !== tag) at -= 1;
       if (at > 0) stack.length = at;
       continue;
     }
     if (RAW.has(tag)) {
       // content is text to the end tag; what the sanitizer drops anyway is skipped whole
-      const end = markup.toLowerCase().indexOf(`</${tag}`, i);
+      const endTag = new RegExp(`</${tag}`, 'ig');
+      endTag.lastIndex = i;
+      const end = endTag.exec(markup)?.index ?? -1;
       const content = markup.slice(i, end < 0 ? n : end);
       i = end < 0 ? n : Math.min(n, markup.indexOf('>', end) + 1 || n);
       if (tag !== 'textarea' && tag !== 'title') continue;
@@ -138,7 +166,8 @@ export function parseInert(markup: string, owner: Document): HTMLElement {
       }
     }
     top().append(el);
-    if (!VOID.has(tag)) stack.push(el);
+    // as deep as a browser's own parser nests; deeper elements become siblings
+    if (!VOID.has(tag) && stack.length < MAX_DEPTH) stack.push(el);
   }
   return root;
 }

@@ -69,10 +69,17 @@ function absolute(value: string): URL | null {
   }
 }
 
-let hooked = false;
-function hook(): void {
-  if (hooked) return;
-  hooked = true;
+let ready = false;
+/** Set up once: a configuration parsed on every call would cost more than a short article. */
+function setUp(): void {
+  if (ready) return;
+  ready = true;
+  DOMPurify.setConfig({
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
+  });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src');
@@ -95,13 +102,10 @@ function hook(): void {
 }
 
 export function sanitize(markup: string): DocumentFragment {
-  hook();
-  const fragment = DOMPurify.sanitize(parseInert(markup, document), {
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOW_DATA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  });
+  setUp();
+  const root = parseInert(markup, document);
+  const fragment = DOMPurify.sanitize(root, { RETURN_DOM_FRAGMENT: true });
+  root.replaceChildren();
   return fragment ?? document.createDocumentFragment();
 }
 

@@ -149,7 +149,11 @@ export function headStart(inner: Send): { send: Send; early: Send } {
       const waiting = started ? null : kept;
       started = true;
       kept = null;
-      if (waiting?.key === keyOf(classes, method, params) && options.timeoutMs === undefined) {
+      if (
+        waiting &&
+        options.timeoutMs === undefined &&
+        waiting.key === keyOf(classes, method, params)
+      ) {
         return waiting.outcome;
       }
       return inner(classes, method, params, options);

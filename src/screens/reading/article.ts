@@ -45,7 +45,14 @@ export function banner(): HTMLElement {
  * The article block. On the article screen the reporter line is followed by a line break and
  * the block ends in one; a pager page has none after the reporter and ends in four.
  */
-export function articleBlock(ctx: ScreenContext, a: Article, kind: 'detail' | 'page'): HTMLElement {
+export function articleBlock(
+  ctx: ScreenContext,
+  a: Article,
+  kind: 'detail' | 'page',
+): {
+  el: HTMLElement;
+  /** Puts the article's text in; the reader decides when. */ fill: () => void;
+} {
   // a pager page is the block itself: one window wide, scrolling vertically on its own
   // a page scrolls on its own, so the keyboard must be able to reach it
   const block = h('article', {
@@ -61,9 +68,8 @@ export function articleBlock(ctx: ScreenContext, a: Article, kind: 'detail' | 'p
   }
   const body = h('div', { class: 'article-body' });
   block.append(body);
-  void ctx.richText(body, a.newsContent);
   for (let i = 0; i < (kind === 'detail' ? 1 : 4); i += 1) block.append(h('br'));
-  return block;
+  return { el: block, fill: () => void ctx.richText(body, a.newsContent) };
 }
 
 /**

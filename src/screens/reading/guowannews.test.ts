@@ -12,6 +12,7 @@ beforeAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const context = (title = '山海图志') => `1486,山海新知,2014,359,${title},`;
@@ -84,6 +85,34 @@ describe('column pager reader', () => {
       wrapper.dispatchEvent(new Event('scrollend'));
       expect(t.dots()).toEqual(expected);
     }
+  });
+
+  it('puts the texts in when idle, the page in view first, and a page scrolled to at once', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(6));
+    await settle();
+    t.articles().forEach((r, i) => r.data(body(i + 1)));
+    await settle();
+    const texts = () =>
+      [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
+    expect(t.pages()).toHaveLength(6);
+    expect(texts()).toEqual(['', '', '', '', '', '']);
+    idle.shift()?.();
+    await settle();
+    expect(texts()).toEqual(['1', '', '', '', '', '']);
+    const wrapper = t.q('#wrapper');
+    if (!wrapper) throw new Error('no wrapper');
+    vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
+    wrapper.scrollLeft = 4 * 390;
+    wrapper.dispatchEvent(new Event('scrollend'));
+    await settle();
+    expect(texts()).toEqual(['1', '', '', '4', '5', '6']);
+    while (idle.length > 0) idle.shift()?.();
+    await settle();
+    expect(texts()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   it('shows one alert in the pager form for a failed article and adds no page for it', async () => {

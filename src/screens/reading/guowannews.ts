@@ -12,6 +12,8 @@ import { columnShare } from './sharepanel';
 export const ARTICLE_TIMEOUT_MS = 10_000;
 /** How long a scroll stays still before it counts as ended, where `scrollend` is missing. */
 const SETTLE_MS = 120;
+/** The longest a page out of view waits for idle time before its text goes in. */
+const IDLE_MS = 500;
 
 const TEXT = {
   pages: (n: number) => `共${String(n)}页`,
@@ -22,6 +24,8 @@ function build(ctx: ScreenContext): void {
   const locator = ctx.store.readColumnLocator();
   const proId = locator?.proId ?? '';
   const magazineId = locator?.magazineId ?? '';
+  // the list leaves first: the screen is drawn while it is out
+  const list = locator ? ctx.api.getNewsByProId(proId) : null;
   const title = cut(locator?.proTitle ?? '', 10, 8);
   ctx.setTitle(title);
 
@@ -34,14 +38,41 @@ function build(ctx: ScreenContext): void {
   const indicator = h('div', { id: 'indicator', attrs: { role: 'tablist' } });
   const nav = h('nav', { id: 'nav', class: 'pager-nav' }, indicator);
 
-  const list = locator ? ctx.api.getNewsByProId(proId) : null;
   const footer = readingFooter(ctx, thelist, [wrapper, nav, ctx.root]);
   ctx.root.append(top.el, banner(), wrapper, nav, footer.el, ...footer.popups);
+
+  // Pages go in as their replies come; their texts go in once the replies leave the reader a
+  // moment, the page in view first, then its neighbours, then the rest. A page scrolled to gets
+  // its text and its neighbours' at once. Thirty sanitized articles at once would hold up the
+  // pages still arriving.
+  let inView = 0;
+  const unfilled = new Map<Element, () => void>();
+  const fillOne = (page: Element | undefined) => {
+    const fill = page ? unfilled.get(page) : undefined;
+    if (!page || !fill) return;
+    unfilled.delete(page);
+    fill();
+  };
+  const near = () => [inView, inView + 1, inView - 1].map((i) => thelist.children[i]);
+  const fillNear = () => {
+    for (const page of near()) fillOne(page);
+  };
+  const fillIdle = () => {
+    const next = near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value;
+    fillOne(next);
+    if (unfilled.size > 0) ctx.scope.whenIdle(fillIdle, IDLE_MS);
+  };
+  const placed = (page: Element, fill: () => void) => {
+    unfilled.set(page, fill);
+    if (unfilled.size === 1) ctx.scope.whenIdle(fillIdle, IDLE_MS);
+  };
 
   // the page in view drives the dots
   const pageWidth = () => wrapper.clientWidth || window.innerWidth;
   const showDot = () => {
     const index = Math.round(wrapper.scrollLeft / pageWidth());
+    inView = index;
+    fillNear();
     const dots = [...indicator.children];
     const target = dots[Math.min(Math.max(index, 0), dots.length - 1)];
     if (!target) return;
@@ -110,7 +141,9 @@ function build(ctx: ScreenContext): void {
         }
         const article = readArticle(reply.data);
         if (!article) return;
-        thelist.append(articleBlock(ctx, article, 'page'));
+        const page = articleBlock(ctx, article, 'page');
+        thelist.append(page.el);
+        placed(page.el, page.fill);
       });
     }
 

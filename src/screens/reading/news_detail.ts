@@ -54,7 +54,9 @@ export function articleScreen(withBack: boolean): ScreenDef {
         if (!outcome.ok) return;
         const article = readArticle(outcome.data);
         if (!article) return;
-        thelist.append(articleBlock(ctx, article, 'detail'));
+        const block = articleBlock(ctx, article, 'detail');
+        thelist.append(block.el);
+        block.fill();
         footer.share.bind(
           articleShare({
             paperTitle: locator.paperTitle,
