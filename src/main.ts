@@ -1,20 +1,13 @@
 // Wires the platform adapters to the screen host; no screen imports a concrete adapter.
+// `boot` comes first: it is evaluated, and its request sent, before everything else.
+import { send } from './boot';
 import './styles/base.css';
-import { config } from './config';
-import { createHost, firstScreenOf } from './frame/host';
+import { createHost } from './frame/host';
 import { createStore } from './frame/store';
 import { createBridge } from './platform/bridge';
 import { createCredentialStore } from './platform/credentials';
 import { createOpener } from './platform/external';
-import { fetchGet } from './platform/http';
 import { webStore } from './platform/kv';
-import { createApi } from './service/methods';
-import { createSend, headStart } from './service/request';
-
-// The home screen starts by asking for the latest issue. On a start there that ask leaves
-// before the host and the screen are built, and the screen's own ask takes its reply over.
-const { send, early } = headStart(createSend(fetchGet, config.endpoint));
-if (firstScreenOf(window.location.hash) === 'index') void createApi(early).getLatestMagazine();
 
 const root = document.getElementById('app') ?? document.body;
 // A test harness that sets this before start-up is told of each screen's scope, to count what

@@ -10,7 +10,7 @@ import { DIALOG_TEXT } from './dialogs';
 import { footerBar } from './footer';
 import { getParas } from './params';
 import { Scope } from './scope';
-import { isScreenId, type ScreenContext, type ScreenId } from './screen';
+import { firstScreenOf, idOf, isScreenId, type ScreenContext, type ScreenId } from './screen';
 import { KEY, type Store } from './store';
 
 export interface HostDeps {
@@ -38,17 +38,6 @@ export interface Host {
 function addressOf(id: ScreenId, params?: Record<string, string>): string {
   const query = params ? new URLSearchParams(params).toString() : '';
   return `#${id}${query ? `?${query}` : ''}`;
-}
-
-function idOf(hash: string): string {
-  const at = hash.indexOf('?');
-  return (at < 0 ? hash : hash.slice(0, at)).replace(/^#/, '');
-}
-
-/** The screen a page load starts on: the one its address names, else the home screen. */
-export function firstScreenOf(hash: string): ScreenId {
-  const id = idOf(hash);
-  return isScreenId(id) ? id : 'index';
 }
 
 export function createHost(deps: HostDeps): Host {

@@ -73,3 +73,15 @@ export interface ScreenContext {
 export interface ScreenDef {
   build(ctx: ScreenContext): void;
 }
+
+/** The screen id of an address's hash: the text between "#" and any "?". */
+export function idOf(hash: string): string {
+  const at = hash.indexOf('?');
+  return (at < 0 ? hash : hash.slice(0, at)).replace(/^#/, '');
+}
+
+/** The screen a page load starts on: the one its address names, else the home screen. */
+export function firstScreenOf(hash: string): ScreenId {
+  const id = idOf(hash);
+  return isScreenId(id) ? id : 'index';
+}
