@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { consoleMark, gzipSize, median, newPage, type Figure, type Rig } from './lib';
 
-const RUNS = 7;
+const RUNS = 11;
 
 async function freshPage(rig: Rig, cpu = 1): Promise<Page> {
   return (await newPage(rig, cpu)).page;

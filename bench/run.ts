@@ -12,6 +12,8 @@ const rig = await startRig();
 if (!rig) throw new Error('could not start the benchmark rig');
 const figures: Figure[] = [];
 try {
+  // the load generator first, while no browser work is winding down beside it
+  if (want('service')) figures.push(...(await serviceFigures(rig)));
   if (want('home')) figures.push(...(await homeFigures(rig)), wholeClientSize(rig));
   if (want('pager')) {
     figures.push(...(await pagerFigures(rig, 'HTTP/1.1')));
@@ -27,7 +29,6 @@ try {
   if (want('ticker')) figures.push(await tickerLoad(rig));
   if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));
-  if (want('service')) figures.push(...(await serviceFigures(rig)));
 } finally {
   await rig.close();
 }

@@ -294,6 +294,30 @@ describe('the page dots of the column pager', () => {
     await page.getByRole('tab', { name: '第3页' }).click();
     await expect.poll(() => tabs(page)).toEqual([2]);
   });
+
+  it('stay 24 px tabs in a column of 30, the list scrolling to keep the selected one in view', async () => {
+    const long = {
+      ...scene('guowannews'),
+      storage: { context: '1486,山海新知,2001,360,山海长卷,' },
+    };
+    const page = await open(long);
+    expect(await page.getByRole('tab').count()).toBe(30);
+    expect(await violations(page)).toEqual([]);
+    const sizes = await page
+      .getByRole('tab')
+      .evaluateAll((els) => [...new Set(els.map((el) => `${el.clientWidth}x${el.clientHeight}`))]);
+    expect(sizes).toEqual(['24x24']);
+    await page.getByRole('tab', { name: '第1页' }).focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => tabs(page)).toEqual([29]);
+    const shown = () =>
+      page.evaluate(() => {
+        const list = document.getElementById('indicator')?.getBoundingClientRect();
+        const tab = document.querySelector('#indicator .dot.active')?.getBoundingClientRect();
+        return Boolean(list && tab && tab.left >= list.left && tab.right <= list.right);
+      });
+    await expect.poll(shown).toBe(true);
+  });
 });
 
 describe('look', () => {

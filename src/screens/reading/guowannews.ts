@@ -84,6 +84,11 @@ function build(ctx: ScreenContext): void {
       dot.setAttribute('aria-selected', String(on));
       dot.setAttribute('tabindex', on ? '0' : '-1');
     }
+    // the selected dot stays in the middle of a list too long for the window
+    if (indicator.scrollWidth > indicator.clientWidth && target instanceof HTMLElement) {
+      const left = target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2;
+      indicator.scrollTo({ left, behavior: 'instant' });
+    }
   };
   // a dot brings its page into view at once (a smooth scroll would stop at every page on the
   // way); the dots follow once the scroll has ended
