@@ -47,18 +47,31 @@ export function buildQuery(callback: string, classes: string, method: string, pa
   return pairs.map(([k, v]) => `${encodeValue(k)}=${encodeValue(v)}`).join('&');
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const SPACE = /\s/;
+const isSpace = (c: string | undefined) => c !== undefined && SPACE.test(c);
 
 /** `name(` one JSON object `)` with an optional ";", white space allowed around the parts. */
 export function unwrap(body: string, callback: string): Outcome {
-  const match = new RegExp(`^\\s*${escapeRegExp(callback)}\\s*\\(([\\s\\S]*)\\)\\s*;?\\s*$`).exec(
-    body,
-  );
-  if (!match)
+  // read from both ends, so no expression is built per reply
+  let start = 0;
+  let end = body.length;
+  while (start < end && isSpace(body[start])) start += 1;
+  while (end > start && isSpace(body[end - 1])) end -= 1;
+  if (body[end - 1] === ';') end -= 1;
+  while (end > start && isSpace(body[end - 1])) end -= 1;
+  let open = start + callback.length;
+  while (open < end && isSpace(body[open])) open += 1;
+  const wrapped =
+    body.startsWith(callback, start) &&
+    body[open] === '(' &&
+    body[end - 1] === ')' &&
+    end - 1 > open;
+  if (!wrapped)
     return { ok: false, status: FAILURE.parse, error: 'reply is not wrapped in ' + callback };
+  const inner = body.slice(open + 1, end - 1);
   let value: unknown;
   try {
-    value = JSON.parse(match[1] ?? '');
+    value = JSON.parse(inner);
   } catch (e) {
     return { ok: false, status: FAILURE.parse, error: e instanceof Error ? e.message : 'bad JSON' };
   }
