@@ -152,6 +152,37 @@ async function pagerFloor(rig: Rig): Promise<number> {
   return t;
 }
 
+/**
+ * What thirty requests cost a page that does nothing else: the list, then every article at once,
+ * a bare element appended per reply. Shown beside the pager, to tell the browser's share of the
+ * time from the client's.
+ */
+async function pagerBound(rig: Rig): Promise<number> {
+  const { page: p } = await page(rig, 4);
+  await p.goto(`${rig.origin}/favicon.svg`);
+  const t = await p.evaluate(async () => {
+    const q = (query: string) =>
+      fetch(`/vekt/ajax?jsoncallback=f&classes=Paper&${query}`).then((r) => r.text());
+    const s = performance.now();
+    const list = await q('method=getNewsByProId&proId=360');
+    const ids = [...list.matchAll(/"newsId":(\d+)/g)].map((m) => m[1] ?? '');
+    const box = document.createElement('div');
+    document.documentElement.append(box);
+    await Promise.all(
+      ids.map((id) =>
+        q(`method=getNewsById&newsid=${id}`).then((body) => {
+          box.append(
+            Object.assign(document.createElement('p'), { textContent: body.slice(0, 40) }),
+          );
+        }),
+      ),
+    );
+    return performance.now() - s;
+  });
+  await p.context().close();
+  return t;
+}
+
 /** From entering `guowannews` until all 30 pages are shown, 4x CPU. */
 async function pagerOnce(rig: Rig): Promise<{ total: number; page: Page }> {
   const { page: p } = await page(rig, 4);
@@ -184,18 +215,21 @@ async function pagerOnce(rig: Rig): Promise<{ total: number; page: Page }> {
 export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]> {
   const totals: number[] = [];
   const floors: number[] = [];
+  const bounds: number[] = [];
   let last: Page | undefined;
-  for (let i = 0; i < 4; i += 1) {
+  for (let i = 0; i < 6; i += 1) {
     if (last) await last.context().close();
     const run = await pagerOnce(rig);
     last = run.page;
     if (i > 0) totals.push(run.total);
     floors.push(await pagerFloor(rig));
+    bounds.push(await pagerBound(rig));
   }
   const dropped = last ? await swipeFrames(last) : NaN;
   if (last) await last.context().close();
   const total = median(totals);
   const floor = median(floors.slice(1));
+  const bound = median(bounds.slice(1));
   return [
     {
       name: `guowannews, 30 articles, 4x CPU, ${protocol}`,
@@ -204,6 +238,14 @@ export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]
       anchor: floor,
       target: protocol === 'HTTP/2' ? '<= 1.25 x list + one trip' : 'shown only (6 connections)',
       pass: protocol !== 'HTTP/2' || total <= 1.25 * floor,
+    },
+    {
+      name: `bare page, list + 30 articles, 4x CPU, ${protocol}`,
+      value: bound,
+      unit: 'ms',
+      anchor: floor,
+      target: 'shown only',
+      pass: true,
     },
     {
       name: `dropped frames, 10 swipes, 4x CPU, ${protocol}`,

@@ -10,4 +10,4 @@ import { createSend, headStart } from './service/request';
 const { send, early } = headStart(createSend(fetchGet, config.endpoint));
 if (firstScreenOf(window.location.hash) === 'index') void createApi(early).getLatestMagazine();
 
-export { send };
+export { early, send };

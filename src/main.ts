@@ -1,6 +1,6 @@
 // Wires the platform adapters to the screen host; no screen imports a concrete adapter.
 // `boot` comes first: it is evaluated, and its request sent, before everything else.
-import { send } from './boot';
+import { early, send } from './boot';
 import './styles/base.css';
 import { createHost } from './frame/host';
 import { createStore } from './frame/store';
@@ -22,6 +22,7 @@ const host = createHost({
     webStore(() => window.sessionStorage),
   ),
   send,
+  ahead: early,
   bridge,
   openExternal: createOpener(window, bridge.native),
   onEnter:

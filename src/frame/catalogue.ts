@@ -1,6 +1,8 @@
 // The twenty screens: footer tab, back-key binding in `sdk` mode, and where the code lives.
 import home from '../screens/issue/index';
+import type { Api } from '../service/methods';
 import type { ScreenDef, ScreenId } from './screen';
+import type { Store } from './store';
 
 export type Tab = 'home' | 'activity' | 'extras' | 'more';
 
@@ -14,7 +16,17 @@ export interface Entry {
   load: () => Promise<{ default: ScreenDef }>;
   /** The screen shows service markup: the rich-text view loads as it is entered. */
   richText?: true;
+  /**
+   * The screen's first request, exactly as the screen makes it: sent while the screen's code
+   * loads, and taken over by the screen's own ask.
+   */
+  first?: (api: Api, store: Store) => void;
 }
+
+const firstArticle = (api: Api, store: Store) => {
+  const locator = store.readArticleLocator();
+  if (locator) void api.getNewsById(locator.newsId);
+};
 
 // Screens after the first come in three files, each loaded the first time one of its screens is.
 const lists = () => import('../screens/lists');
@@ -42,18 +54,24 @@ export const catalogue: Record<ScreenId, Entry> = {
   news_detail: {
     tab: null,
     richText: true,
+    first: firstArticle,
     backKey: 'action',
     load: () => reading().then((m) => ({ default: m.news_detail })),
   },
   news_push: {
     tab: null,
     richText: true,
+    first: firstArticle,
     backKey: 'none',
     load: () => reading().then((m) => ({ default: m.news_push })),
   },
   guowannews: {
     tab: null,
     richText: true,
+    first: (api, store) => {
+      const locator = store.readColumnLocator();
+      if (locator) void api.getNewsByProId(locator.proId);
+    },
     backKey: 'action',
     load: () => reading().then((m) => ({ default: m.guowannews })),
   },

@@ -145,3 +145,24 @@ describe('screen lifetimes', () => {
     expect(t.root.querySelector('[data-screen]')).toBeNull();
   });
 });
+
+describe('a screen whose code loads on entry', () => {
+  const article = '1486,山海新知,2014,359,山海图志,10201';
+  const column = '1486,山海新知,2014,359,山海图志,';
+  it.each([
+    ['news_detail', { datail: article }, 'getNewsById', { newsid: '10201' }],
+    ['news_push', { datail: article }, 'getNewsById', { newsid: '10201' }],
+    ['guowannews', { context: column }, 'getNewsByProId', { proId: '359' }],
+  ])(
+    '%s sends its first request before its code has run, and only once',
+    async (id, storage, method, params) => {
+      const t = testHost(storage, `/#${id}`);
+      t.host.start();
+      expect(t.root.childElementCount).toBe(0);
+      expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
+      await settle();
+      expect(t.root.querySelector(`[data-screen="${id}"]`)).not.toBeNull();
+      expect(t.service.sent.map((r) => r.method)).toEqual([method]);
+    },
+  );
+});

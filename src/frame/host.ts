@@ -18,6 +18,8 @@ export interface HostDeps {
   win: Window;
   store: Store;
   send: Send;
+  /** Sends a screen's first request while its code loads; `send` hands the reply over. */
+  ahead?: Send;
   bridge: Bridge;
   openExternal: OpenExternal;
   /** Left out, nothing is remembered. */
@@ -79,10 +81,22 @@ export function createHost(deps: HostDeps): Host {
     current?.scope.dispose();
     current = null;
     const entry = catalogue[id];
-    const module = await entry.load();
-    if (ticket !== entering || isClosed()) return;
-
     const scope = new Scope();
+    const ahead = deps.ahead;
+    if (entry.first && ahead) {
+      entry.first(
+        createApi((classes, method, params, options) =>
+          ahead(classes, method, params, { ...options, signal: scope.signal }),
+        ),
+        store,
+      );
+    }
+    const module = await entry.load();
+    if (ticket !== entering || isClosed()) {
+      scope.dispose();
+      return;
+    }
+
     const sdkStored = store.get(KEY.sdk);
     const screenRoot = h('div', { class: 'screen', attrs: { 'data-screen': id } });
     let back: (() => void) | undefined;

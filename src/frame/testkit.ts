@@ -3,7 +3,7 @@
 import type { Bridge } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
 import { memoryStore } from '../platform/kv';
-import type { Outcome, Params, Send } from '../service/request';
+import { headStart, type Outcome, type Params, type Send } from '../service/request';
 import { catalogue } from './catalogue';
 import { createHost, type Host } from './host';
 import { createStore } from './store';
@@ -80,11 +80,14 @@ export function testHost(
   const service = fakeService();
   const { bridge, log } = fakeBridge();
   const opened: string[] = [];
+  // as the client runs: a screen's first request may leave while its code loads
+  const ahead = headStart(service.send);
   const host: Host = createHost({
     root,
     win: window,
     store: createStore(kv, session),
-    send: service.send,
+    send: ahead.send,
+    ahead: ahead.early,
     bridge,
     openExternal: (url) => {
       opened.push(url);

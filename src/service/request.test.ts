@@ -168,6 +168,15 @@ describe('request outcomes', () => {
       expect(urls).toHaveLength(2);
     });
 
+    it('drops an early ask whose screen is left before the ask is made', async () => {
+      const { urls, early, send } = counting();
+      const left = new AbortController();
+      void early('Paper', 'getLatestMagazine', latest, { signal: left.signal });
+      left.abort();
+      expect(await send('Paper', 'getLatestMagazine', latest)).toEqual({ ok: true, data: 2 });
+      expect(urls).toHaveLength(2);
+    });
+
     it.each([
       ['another method', 'getMagazine', latest, {}],
       ['other parameters', 'getLatestMagazine', [['paperid', 1572]] as const, {}],

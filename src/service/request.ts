@@ -142,25 +142,31 @@ export function createSend(http: HttpGet, endpoint: string, callbackName = nextC
 }
 
 /**
- * A head start for the first screen's first request: `early` sends at once and keeps the
- * outcome; the first call of `send` that asks for the same thing without a time-out takes it
- * over instead of asking again. Whatever the first `send` does not take is dropped, so a kept
- * reply can never stand in for a later ask.
+ * Asks sent ahead of the code that will make them: `early` sends at once and keeps the
+ * outcome; the next call of `send` takes it over when it asks for the same thing without a
+ * time-out. Any call of `send` drops what is kept, and so does leaving the screen it was sent
+ * for, so a kept reply never stands in for a later ask.
  */
 export function headStart(inner: Send): { send: Send; early: Send } {
   let kept: { key: string; outcome: Promise<Outcome> } | null = null;
-  let started = false;
   const keyOf = (classes: string, method: string, params: Params) =>
     buildQuery('', classes, method, params);
   return {
-    early: (classes, method, params, options) => {
+    early: (classes, method, params, options = {}) => {
       const outcome = inner(classes, method, params, options);
-      if (!started && kept === null) kept = { key: keyOf(classes, method, params), outcome };
+      const mine = { key: keyOf(classes, method, params), outcome };
+      kept = mine;
+      options.signal?.addEventListener(
+        'abort',
+        () => {
+          if (kept === mine) kept = null;
+        },
+        { once: true },
+      );
       return outcome;
     },
     send: (classes, method, params, options = {}) => {
-      const waiting = started ? null : kept;
-      started = true;
+      const waiting = kept;
       kept = null;
       if (
         waiting &&
