@@ -50,7 +50,9 @@ describe('issue browsing', () => {
 
   it('makes the third past issue the home screen issue, which it keeps after a reload', async () => {
     const page = await b.page('/#guowan');
+    // the first page is asked while the screen's code loads: record from a fresh load
     const requests = recordRequests(page);
+    await page.reload();
     const rows = page.locator('.guowan-row');
     await rows.nth(5).waitFor();
     expect(await page.locator('.header-title').textContent()).toBe('山海新知');
@@ -79,7 +81,9 @@ describe('issue browsing', () => {
 
   it('pages through the past issues six at a time on 更多', async () => {
     const page = await b.page('/#guowan');
+    // the first page is asked while the screen's code loads: record from a fresh load
     const requests = recordRequests(page);
+    await page.reload();
     const rows = page.locator('.guowan-row');
     await rows.nth(5).waitFor();
     await page.locator('#time button').click();

@@ -2,7 +2,7 @@
 import home from '../screens/issue/index';
 import type { Api } from '../service/methods';
 import type { ScreenDef, ScreenId } from './screen';
-import type { Store } from './store';
+import { absent, KEY, type Store } from './store';
 
 export type Tab = 'home' | 'activity' | 'extras' | 'more';
 
@@ -27,6 +27,12 @@ const firstArticle = (api: Api, store: Store) => {
   const locator = store.readArticleLocator();
   if (locator) void api.getNewsById(locator.newsId);
 };
+// the issue's columns, or the latest issue first where none is decided yet
+const firstColumns = (api: Api, store: Store) => {
+  const stored = store.get(KEY.magazineId);
+  if (absent.noneEmptyOrUndefined(stored)) void api.getLatestMagazine();
+  else void api.getMagazineByPrograma(stored);
+};
 
 // Screens after the first come in three files, each loaded the first time one of its screens is.
 const lists = () => import('../screens/lists');
@@ -37,16 +43,19 @@ export const catalogue: Record<ScreenId, Entry> = {
   // the first screen ships with the main bundle: no second round trip before it starts
   index: { tab: 'home', backKey: 'exit', load: () => Promise.resolve({ default: home }) },
   lanmu: {
+    first: firstColumns,
     tab: 'home',
     backKey: 'action',
     load: () => lists().then((m) => ({ default: m.lanmu })),
   },
   shownew: {
+    first: (api, store) => void api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
     tab: 'home',
     backKey: 'action',
     load: () => lists().then((m) => ({ default: m.shownew })),
   },
   guowan: {
+    first: (api) => void api.getMagazine(1),
     tab: 'home',
     backKey: 'action',
     load: () => lists().then((m) => ({ default: m.guowan })),
@@ -76,23 +85,27 @@ export const catalogue: Record<ScreenId, Entry> = {
     load: () => reading().then((m) => ({ default: m.guowannews })),
   },
   haowai: {
+    first: (api) => void api.getNewsPapers(1),
     tab: 'extras',
     tabIdle: true,
     backKey: 'exit',
     load: () => lists().then((m) => ({ default: m.haowai })),
   },
   haowai_detail: {
+    first: (api, store) => void api.getNickDetail(store.get(KEY.nickIds) ?? ''),
     tab: 'extras',
     backKey: 'action',
     load: () => lists().then((m) => ({ default: m.haowai_detail })),
   },
   hudong: {
+    first: (api) => void api.getOfficialActive(1),
     tab: 'activity',
     tabIdle: true,
     backKey: 'exit',
     load: () => lists().then((m) => ({ default: m.hudong })),
   },
   hudong_detail: {
+    first: (api, store) => void api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
     tab: 'activity',
     tabIdle: true,
     backKey: 'action',
@@ -123,14 +136,26 @@ export const catalogue: Record<ScreenId, Entry> = {
     backKey: 'action',
     load: () => account().then((m) => ({ default: m.erweima })),
   },
-  help: { tab: null, backKey: 'action', load: () => lists().then((m) => ({ default: m.help })) },
-  about: { tab: null, backKey: 'action', load: () => lists().then((m) => ({ default: m.about })) },
+  help: {
+    tab: null,
+    first: (api) => void api.getHelp(),
+    backKey: 'action',
+    load: () => lists().then((m) => ({ default: m.help })),
+  },
+  about: {
+    tab: null,
+    first: (api) => void api.getAbout(),
+    backKey: 'action',
+    load: () => lists().then((m) => ({ default: m.about })),
+  },
   partners: {
+    first: (api) => void api.getCooperation(1),
     tab: 'more',
     backKey: 'action',
     load: () => lists().then((m) => ({ default: m.partners })),
   },
   recommen: {
+    first: (api) => void api.getOther(1),
     tab: 'more',
     backKey: 'action',
     load: () => lists().then((m) => ({ default: m.recommen })),

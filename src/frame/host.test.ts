@@ -153,6 +153,18 @@ describe('a screen whose code loads on entry', () => {
     ['news_detail', { datail: article }, 'getNewsById', { newsid: '10201' }],
     ['news_push', { datail: article }, 'getNewsById', { newsid: '10201' }],
     ['guowannews', { context: column }, 'getNewsByProId', { proId: '359' }],
+    ['lanmu', { magazineId: '2013' }, 'getMagazineByPrograma', { magazineid: '2013' }],
+    ['lanmu', {}, 'getLatestMagazine', { paperid: '1486' }],
+    ['shownew', { shownews: '359,山海图志' }, 'getNewsByProId', { proId: '359' }],
+    ['guowan', {}, 'getMagazine', { paperid: '1486', papernum: '1' }],
+    ['haowai', {}, 'getNewsPapers', { pagernum: '1', paperid: '1486' }],
+    ['haowai_detail', { nickIds: '7' }, 'getNickDetail', { nickid: '7', paperid: '1486' }],
+    ['hudong', {}, 'getOfficialActive', { paperId: '1486', pagernum: '1' }],
+    ['hudong_detail', { showNick: '9' }, 'getOfficialActiveDetail', { interId: '9' }],
+    ['help', {}, 'getHelp', { paperId: '1486' }],
+    ['about', {}, 'getAbout', { paperId: '1486' }],
+    ['partners', {}, 'getCooperation', { papernum: '1' }],
+    ['recommen', {}, 'getOther', { pagenum: '1' }],
   ])(
     '%s sends its first request before its code has run, and only once',
     async (id, storage, method, params) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settle, testHost } from '../../frame/testkit';
 import { aboutTitleSize } from './about';
 import { helpContext } from './infotext';
@@ -7,7 +7,7 @@ import { helpContext } from './infotext';
 async function open(screen: 'help' | 'about') {
   const t = testHost({ sdk: 'false' }, `/#${screen}`);
   t.host.start();
-  await vi.waitFor(() => expect(t.service.sent.length).toBeGreaterThan(0));
+  await settle();
   return t;
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settle, testHost } from '../../frame/testkit';
 import { downloadAddress, rowsOf, shortTitle } from './partners';
 
@@ -15,7 +15,7 @@ const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => partne
 async function grid() {
   const t = testHost({ sdk: 'false' }, '/#partners');
   t.host.start();
-  await vi.waitFor(() => expect(t.service.sent.length).toBeGreaterThan(0));
+  await settle();
   return t;
 }
 
