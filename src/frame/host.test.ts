@@ -177,4 +177,14 @@ describe('a screen whose code loads on entry', () => {
       expect(t.service.sent.map((r) => r.method)).toEqual([method]);
     },
   );
+
+  it('takes its early request with it when it is left before its code has run', async () => {
+    const t = testHost({}, '/#lanmu');
+    t.host.start();
+    t.host.navigate('index');
+    await settle();
+    // the home screen asks afresh instead of taking over the left screen's request
+    expect(t.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine', 'getLatestMagazine']);
+    expect(t.root.querySelector('[data-screen="index"]')).not.toBeNull();
+  });
 });

@@ -46,6 +46,8 @@ export function createHost(deps: HostDeps): Host {
   const { root, win, store, bridge } = deps;
   const credentials = deps.credentials ?? noCredentials;
   let current: { id: ScreenId; scope: Scope } | null = null;
+  // the screen whose code is still loading; a later entry ends it, early request and all
+  let loading: Scope | null = null;
   let entering = 0;
   let closed = false;
   // read through a function, so that the check after an await sees a change made meanwhile
@@ -78,10 +80,12 @@ export function createHost(deps: HostDeps): Host {
   async function enter(id: ScreenId, address: string): Promise<void> {
     if (isClosed()) return;
     const ticket = ++entering;
+    loading?.dispose();
     current?.scope.dispose();
     current = null;
     const entry = catalogue[id];
     const scope = new Scope();
+    loading = scope;
     const ahead = deps.ahead;
     if (entry.first && ahead) {
       entry.first(
@@ -96,6 +100,7 @@ export function createHost(deps: HostDeps): Host {
       scope.dispose();
       return;
     }
+    loading = null;
 
     const sdkStored = store.get(KEY.sdk);
     const screenRoot = h('div', { class: 'screen', attrs: { 'data-screen': id } });
