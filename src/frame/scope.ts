@@ -32,12 +32,12 @@ export class Scope {
 
   /**
    * Runs `fn` once the page has a moment to spare, or after `ms` at the latest; where the
-   * browser cannot tell idle time, after `ms`.
+   * browser cannot tell idle time, in a task of its own right after the ones waiting.
    */
   whenIdle(fn: () => void, ms: number): void {
     if (!this.alive) return;
     if (typeof requestIdleCallback !== 'function') {
-      this.setTimeout(fn, ms);
+      this.setTimeout(fn, 0);
       return;
     }
     const handle = requestIdleCallback(

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Scope } from './scope';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('idle work of a screen', () => {
+  it('waits for an idle moment, counts as running, and never runs once the screen is gone', () => {
+    const idle = new Map<number, () => void>();
+    vi.stubGlobal('requestIdleCallback', (fn: () => void, opts: { timeout: number }) => {
+      expect(opts.timeout).toBe(500);
+      idle.set(idle.size + 1, fn);
+      return idle.size;
+    });
+    vi.stubGlobal('cancelIdleCallback', (h: number) => idle.delete(h));
+    const scope = new Scope();
+    const ran: string[] = [];
+    scope.whenIdle(() => ran.push('a'), 500);
+    scope.whenIdle(() => ran.push('b'), 500);
+    expect(scope.counts.timers).toBe(2);
+    idle.get(1)?.();
+    expect(ran).toEqual(['a']);
+    expect(scope.counts.timers).toBe(1);
+    scope.dispose();
+    expect(idle.size).toBe(1);
+    expect(scope.counts.timers).toBe(0);
+    scope.whenIdle(() => ran.push('c'), 500);
+    expect(ran).toEqual(['a']);
+  });
+
+  it('runs in the next task where the browser cannot tell idle time', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const scope = new Scope();
+    const ran: string[] = [];
+    scope.whenIdle(() => ran.push('a'), 500);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['a']);
+  });
+});
