@@ -39,125 +39,133 @@ const lists = () => import('../screens/lists');
 const reading = () => import('../screens/reading/group');
 const account = () => import('../screens/account/group');
 
+/** The loader of one screen out of its group's file. */
+function from<K extends string, G extends Record<K, ScreenDef>>(
+  group: () => Promise<G>,
+  name: K,
+): Entry['load'] {
+  return () => group().then((m) => ({ default: m[name] }));
+}
+
 export const catalogue: Record<ScreenId, Entry> = {
   // the first screen ships with the main bundle: no second round trip before it starts
   index: { tab: 'home', backKey: 'exit', load: () => Promise.resolve({ default: home }) },
   lanmu: {
-    first: firstColumns,
     tab: 'home',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.lanmu })),
+    first: firstColumns,
+    load: from(lists, 'lanmu'),
   },
   shownew: {
-    first: (api, store) => void api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
     tab: 'home',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.shownew })),
+    first: (api, store) => void api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
+    load: from(lists, 'shownew'),
   },
   guowan: {
-    first: (api) => void api.getMagazine(1),
     tab: 'home',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.guowan })),
+    first: (api) => void api.getMagazine(1),
+    load: from(lists, 'guowan'),
   },
   news_detail: {
     tab: null,
     richText: true,
-    first: firstArticle,
     backKey: 'action',
-    load: () => reading().then((m) => ({ default: m.news_detail })),
+    first: firstArticle,
+    load: from(reading, 'news_detail'),
   },
   news_push: {
     tab: null,
     richText: true,
-    first: firstArticle,
     backKey: 'none',
-    load: () => reading().then((m) => ({ default: m.news_push })),
+    first: firstArticle,
+    load: from(reading, 'news_push'),
   },
   guowannews: {
     tab: null,
     richText: true,
+    backKey: 'action',
     first: (api, store) => {
       const locator = store.readColumnLocator();
       if (locator) void api.getNewsByProId(locator.proId);
     },
-    backKey: 'action',
-    load: () => reading().then((m) => ({ default: m.guowannews })),
+    load: from(reading, 'guowannews'),
   },
   haowai: {
-    first: (api) => void api.getNewsPapers(1),
     tab: 'extras',
     tabIdle: true,
     backKey: 'exit',
-    load: () => lists().then((m) => ({ default: m.haowai })),
+    first: (api) => void api.getNewsPapers(1),
+    load: from(lists, 'haowai'),
   },
   haowai_detail: {
-    first: (api, store) => void api.getNickDetail(store.get(KEY.nickIds) ?? ''),
     tab: 'extras',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.haowai_detail })),
+    first: (api, store) => void api.getNickDetail(store.get(KEY.nickIds) ?? ''),
+    load: from(lists, 'haowai_detail'),
   },
   hudong: {
-    first: (api) => void api.getOfficialActive(1),
     tab: 'activity',
     tabIdle: true,
     backKey: 'exit',
-    load: () => lists().then((m) => ({ default: m.hudong })),
+    first: (api) => void api.getOfficialActive(1),
+    load: from(lists, 'hudong'),
   },
   hudong_detail: {
-    first: (api, store) => void api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
     tab: 'activity',
     tabIdle: true,
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.hudong_detail })),
+    first: (api, store) => void api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
+    load: from(lists, 'hudong_detail'),
   },
   baoliao: {
     tab: 'activity',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.baoliao })),
+    load: from(lists, 'baoliao'),
   },
   feedback: {
     tab: 'more',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.feedback })),
+    load: from(lists, 'feedback'),
   },
   login: {
     tab: null,
     backKey: 'action',
-    load: () => account().then((m) => ({ default: m.login })),
+    load: from(account, 'login'),
   },
   gengduo: {
     tab: 'more',
     backKey: 'exit',
-    load: () => account().then((m) => ({ default: m.gengduo })),
+    load: from(account, 'gengduo'),
   },
   erweima: {
     tab: null,
     backKey: 'action',
-    load: () => account().then((m) => ({ default: m.erweima })),
+    load: from(account, 'erweima'),
   },
   help: {
     tab: null,
-    first: (api) => void api.getHelp(),
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.help })),
+    first: (api) => void api.getHelp(),
+    load: from(lists, 'help'),
   },
   about: {
     tab: null,
-    first: (api) => void api.getAbout(),
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.about })),
+    first: (api) => void api.getAbout(),
+    load: from(lists, 'about'),
   },
   partners: {
-    first: (api) => void api.getCooperation(1),
     tab: 'more',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.partners })),
+    first: (api) => void api.getCooperation(1),
+    load: from(lists, 'partners'),
   },
   recommen: {
-    first: (api) => void api.getOther(1),
     tab: 'more',
     backKey: 'action',
-    load: () => lists().then((m) => ({ default: m.recommen })),
+    first: (api) => void api.getOther(1),
+    load: from(lists, 'recommen'),
   },
 };
