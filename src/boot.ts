@@ -1,13 +1,36 @@
-// Evaluated before the rest of the client. The home screen starts by asking for the latest
-// issue; on a start there that ask leaves before the host and the screens are even evaluated,
-// and the screen's own ask takes its reply over.
+// Evaluated before the rest of the client: the first screen's loader request leaves before the
+// host and the screens are even evaluated, and the host hands its outcome to that screen.
 import { config } from './config';
+import { catalogue } from './frame/catalogue';
 import { firstScreenOf } from './frame/screen';
+import { createStore } from './frame/store';
 import { fetchGet } from './platform/http';
+import { webStore } from './platform/kv';
 import { createApi } from './service/methods';
-import { createSend, headStart } from './service/request';
+import type { Outcome } from './service/request';
+import { createSend } from './service/request';
 
-const { send, early } = headStart(createSend(fetchGet, config.endpoint));
-if (firstScreenOf(window.location.hash) === 'index') void createApi(early).getLatestMagazine();
+export interface HeadStart {
+  id: ReturnType<typeof firstScreenOf>;
+  reply: Promise<Outcome>;
+  abort(): void;
+}
 
-export { early, send };
+export const send = createSend(fetchGet, config.endpoint);
+export const store = createStore(
+  webStore(() => window.localStorage),
+  webStore(() => window.sessionStorage),
+);
+
+const firstId = firstScreenOf(window.location.hash);
+const controller = new AbortController();
+const reply = catalogue[firstId].loader?.(
+  createApi((classes, method, params, options) =>
+    send(classes, method, params, { ...options, signal: controller.signal }),
+  ),
+  store,
+  1,
+);
+export const headStart: HeadStart | undefined = reply
+  ? { id: firstId, reply, abort: () => controller.abort() }
+  : undefined;

@@ -1,10 +1,20 @@
-// The twenty screens: footer tab, back-key binding in `sdk` mode, and where the code lives.
-import home from '../screens/issue/index';
+// The twenty screens: footer tab, back-key binding in `sdk` mode, where the code lives and the
+// screen's loader. The catalogue imports no screen code, so the start file can read it first.
 import type { Api } from '../service/methods';
+import { text } from '../service/read';
+import type { Outcome } from '../service/request';
 import type { ScreenDef, ScreenId } from './screen';
 import { absent, KEY, type Store } from './store';
 
 export type Tab = 'home' | 'activity' | 'extras' | 'more';
+
+/**
+ * A screen's loader: the request it needs to show anything, declared here once. The host sends
+ * it on entry, while the screen's code loads, in the screen's scope (leaving aborts it); the
+ * screen takes the outcome through `ctx.load()` and never sends it itself. A paged screen's
+ * loader takes the page; null where there is nothing to ask.
+ */
+export type Loader = (api: Api, store: Store, page: number) => Promise<Outcome> | null;
 
 export interface Entry {
   /** The highlighted tab, or null for no footer bar. */
@@ -13,159 +23,146 @@ export interface Entry {
   tabIdle?: boolean;
   /** In `sdk` mode the back key opens the exit prompt, runs the back action, or nothing. */
   backKey: 'exit' | 'action' | 'none';
-  load: () => Promise<{ default: ScreenDef }>;
+  code: () => Promise<ScreenDef>;
+  loader?: Loader;
   /** The screen shows service markup: the rich-text view loads as it is entered. */
   richText?: true;
-  /**
-   * The screen's first request, exactly as the screen makes it: sent while the screen's code
-   * loads, and taken over by the screen's own ask.
-   */
-  first?: (api: Api, store: Store) => void;
 }
 
-const firstArticle = (api: Api, store: Store) => {
+const article: Loader = (api, store) => {
   const locator = store.readArticleLocator();
-  if (locator) void api.getNewsById(locator.newsId);
+  return locator ? api.getNewsById(locator.newsId) : null;
 };
-// the issue's columns, or the latest issue first where none is decided yet
-const firstColumns = (api: Api, store: Store) => {
+
+// The issue's columns: of the stored issue, else of the latest one. Deciding and storing the
+// issue is the home screen's job; with no id in the latest reply the list stays empty.
+const columns: Loader = (api, store) => {
   const stored = store.get(KEY.magazineId);
-  if (absent.noneEmptyOrUndefined(stored)) void api.getLatestMagazine();
-  else void api.getMagazineByPrograma(stored);
+  if (!absent.noneEmptyOrUndefined(stored)) return api.getMagazineByPrograma(stored);
+  return api.getLatestMagazine().then((latest) => {
+    const id = latest.ok ? text(latest.data) : null;
+    return id === null || id === '' ? latest : api.getMagazineByPrograma(id);
+  });
 };
 
-// Screens after the first come in three files, each loaded the first time one of its screens is.
-const lists = () => import('../screens/lists');
-const reading = () => import('../screens/reading/group');
-const account = () => import('../screens/account/group');
+// Screens after the first come in three bundle groups, each loaded the first time one of its
+// screens is; the home screen ships with the main file.
+const listGroup = () => import('../screens/bundles/lists');
+const readingGroup = () => import('../screens/bundles/reading');
+const accountGroup = () => import('../screens/bundles/account');
 
-/** The loader of one screen out of its group's file. */
-function from<K extends string, G extends Record<K, ScreenDef>>(
+/** A screen's code out of its bundle group. */
+function screenFromGroup<K extends string, G extends Record<K, ScreenDef>>(
   group: () => Promise<G>,
   name: K,
-): Entry['load'] {
-  return () => group().then((m) => ({ default: m[name] }));
+): Entry['code'] {
+  return () => group().then((m) => m[name]);
 }
 
 export const catalogue: Record<ScreenId, Entry> = {
-  // the first screen ships with the main bundle: no second round trip before it starts
-  index: { tab: 'home', backKey: 'exit', load: () => Promise.resolve({ default: home }) },
+  index: {
+    tab: 'home',
+    backKey: 'exit',
+    code: () => import('../screens/issue/index').then((m) => m.default),
+    loader: (api) => api.getLatestMagazine(),
+  },
   lanmu: {
     tab: 'home',
     backKey: 'action',
-    first: firstColumns,
-    load: from(lists, 'lanmu'),
+    code: screenFromGroup(listGroup, 'lanmu'),
+    loader: columns,
   },
   shownew: {
     tab: 'home',
     backKey: 'action',
-    first: (api, store) => void api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
-    load: from(lists, 'shownew'),
+    code: screenFromGroup(listGroup, 'shownew'),
+    loader: (api, store) => api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
   },
   guowan: {
     tab: 'home',
     backKey: 'action',
-    first: (api) => void api.getMagazine(1),
-    load: from(lists, 'guowan'),
+    code: screenFromGroup(listGroup, 'guowan'),
+    loader: (api, _store, page) => api.getMagazine(page),
   },
   news_detail: {
     tab: null,
     richText: true,
     backKey: 'action',
-    first: firstArticle,
-    load: from(reading, 'news_detail'),
+    code: screenFromGroup(readingGroup, 'news_detail'),
+    loader: article,
   },
   news_push: {
     tab: null,
     richText: true,
     backKey: 'none',
-    first: firstArticle,
-    load: from(reading, 'news_push'),
+    code: screenFromGroup(readingGroup, 'news_push'),
+    loader: article,
   },
   guowannews: {
     tab: null,
     richText: true,
     backKey: 'action',
-    first: (api, store) => {
+    code: screenFromGroup(readingGroup, 'guowannews'),
+    loader: (api, store) => {
       const locator = store.readColumnLocator();
-      if (locator) void api.getNewsByProId(locator.proId);
+      return locator ? api.getNewsByProId(locator.proId) : null;
     },
-    load: from(reading, 'guowannews'),
   },
   haowai: {
     tab: 'extras',
     tabIdle: true,
     backKey: 'exit',
-    first: (api) => void api.getNewsPapers(1),
-    load: from(lists, 'haowai'),
+    code: screenFromGroup(listGroup, 'haowai'),
+    loader: (api, _store, page) => api.getNewsPapers(page),
   },
   haowai_detail: {
     tab: 'extras',
     backKey: 'action',
-    first: (api, store) => void api.getNickDetail(store.get(KEY.nickIds) ?? ''),
-    load: from(lists, 'haowai_detail'),
+    code: screenFromGroup(listGroup, 'haowai_detail'),
+    loader: (api, store) => api.getNickDetail(store.get(KEY.nickIds) ?? ''),
   },
   hudong: {
     tab: 'activity',
     tabIdle: true,
     backKey: 'exit',
-    first: (api) => void api.getOfficialActive(1),
-    load: from(lists, 'hudong'),
+    code: screenFromGroup(listGroup, 'hudong'),
+    loader: (api, _store, page) => api.getOfficialActive(page),
   },
   hudong_detail: {
     tab: 'activity',
     tabIdle: true,
     backKey: 'action',
-    first: (api, store) => void api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
-    load: from(lists, 'hudong_detail'),
+    code: screenFromGroup(listGroup, 'hudong_detail'),
+    loader: (api, store) => api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
   },
-  baoliao: {
-    tab: 'activity',
-    backKey: 'action',
-    load: from(lists, 'baoliao'),
-  },
-  feedback: {
-    tab: 'more',
-    backKey: 'action',
-    load: from(lists, 'feedback'),
-  },
-  login: {
-    tab: null,
-    backKey: 'action',
-    load: from(account, 'login'),
-  },
-  gengduo: {
-    tab: 'more',
-    backKey: 'exit',
-    load: from(account, 'gengduo'),
-  },
-  erweima: {
-    tab: null,
-    backKey: 'action',
-    load: from(account, 'erweima'),
-  },
+  baoliao: { tab: 'activity', backKey: 'action', code: screenFromGroup(listGroup, 'baoliao') },
+  feedback: { tab: 'more', backKey: 'action', code: screenFromGroup(listGroup, 'feedback') },
+  login: { tab: null, backKey: 'action', code: screenFromGroup(accountGroup, 'login') },
+  gengduo: { tab: 'more', backKey: 'exit', code: screenFromGroup(accountGroup, 'gengduo') },
+  erweima: { tab: null, backKey: 'action', code: screenFromGroup(accountGroup, 'erweima') },
   help: {
     tab: null,
     backKey: 'action',
-    first: (api) => void api.getHelp(),
-    load: from(lists, 'help'),
+    code: screenFromGroup(listGroup, 'help'),
+    loader: (api) => api.getHelp(),
   },
   about: {
     tab: null,
     backKey: 'action',
-    first: (api) => void api.getAbout(),
-    load: from(lists, 'about'),
+    code: screenFromGroup(listGroup, 'about'),
+    loader: (api) => api.getAbout(),
   },
   partners: {
     tab: 'more',
     backKey: 'action',
-    first: (api) => void api.getCooperation(1),
-    load: from(lists, 'partners'),
+    code: screenFromGroup(listGroup, 'partners'),
+    loader: (api, _store, page) => api.getCooperation(page),
   },
   recommen: {
     tab: 'more',
     backKey: 'action',
-    first: (api) => void api.getOther(1),
-    load: from(lists, 'recommen'),
+    code: screenFromGroup(listGroup, 'recommen'),
+    // page 1 only, and no control for more
+    loader: (api) => api.getOther(1),
   },
 };

@@ -5,7 +5,7 @@ import { settle, testHost } from './testkit';
 
 // module loads take a transform the first time; later entries find them loaded
 beforeAll(async () => {
-  await Promise.all(Object.values(catalogue).map((e) => e.load()));
+  await Promise.all(Object.values(catalogue).map((e) => e.code()));
 });
 
 afterEach(() => {
@@ -101,10 +101,9 @@ describe('screen lifetimes', () => {
     t.host.start();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(0);
-    const scope = t.host.current?.scope;
-    expect(scope?.counts.timers).toBe(1);
+    // the ad ticker's step
+    expect(vi.getTimerCount()).toBe(1);
     t.host.navigate('gengduo');
-    expect(scope?.counts.timers).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -146,39 +145,113 @@ describe('screen lifetimes', () => {
   });
 });
 
-describe('a screen whose code loads on entry', () => {
+describe("a screen's loader", () => {
   const article = '1486,山海新知,2014,359,山海图志,10201';
   const column = '1486,山海新知,2014,359,山海图志,';
-  it.each([
-    ['news_detail', { datail: article }, 'getNewsById', { newsid: '10201' }],
-    ['news_push', { datail: article }, 'getNewsById', { newsid: '10201' }],
-    ['guowannews', { context: column }, 'getNewsByProId', { proId: '359' }],
-    ['lanmu', { magazineId: '2013' }, 'getMagazineByPrograma', { magazineid: '2013' }],
-    ['lanmu', {}, 'getLatestMagazine', { paperid: '1486' }],
-    ['shownew', { shownews: '359,山海图志' }, 'getNewsByProId', { proId: '359' }],
-    ['guowan', {}, 'getMagazine', { paperid: '1486', papernum: '1' }],
-    ['haowai', {}, 'getNewsPapers', { pagernum: '1', paperid: '1486' }],
-    ['haowai_detail', { nickIds: '7' }, 'getNickDetail', { nickid: '7', paperid: '1486' }],
-    ['hudong', {}, 'getOfficialActive', { paperId: '1486', pagernum: '1' }],
-    ['hudong_detail', { showNick: '9' }, 'getOfficialActiveDetail', { interId: '9' }],
-    ['help', {}, 'getHelp', { paperId: '1486' }],
-    ['about', {}, 'getAbout', { paperId: '1486' }],
-    ['partners', {}, 'getCooperation', { papernum: '1' }],
-    ['recommen', {}, 'getOther', { pagenum: '1' }],
-  ])(
-    '%s sends its first request before its code has run, and only once',
-    async (id, storage, method, params) => {
-      const t = testHost(storage, `/#${id}`);
+  const news = [{ newsId: 1, newsTitle: '溪流', newsAbout: '', coverExist: 0 }];
+  const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, title: `第${i}` }));
+  // screen, stored keys, the loader's request, and a reply that the screen must show or act on
+  const LOADERS: [string, Record<string, string>, string, Record<string, string>, unknown][] = [
+    ['index', {}, 'getLatestMagazine', { paperid: '1486' }, 2014],
+    ['news_detail', { datail: article }, 'getNewsById', { newsid: '10201' }, news[0]],
+    ['news_push', { datail: article }, 'getNewsById', { newsid: '10201' }, news[0]],
+    ['guowannews', { context: column }, 'getNewsByProId', { proId: '359' }, news],
+    [
+      'lanmu',
+      { magazineId: '2013' },
+      'getMagazineByPrograma',
+      { magazineid: '2013' },
+      [{ proId: 1, proTitle: '栏目' }],
+    ],
+    ['lanmu', {}, 'getLatestMagazine', { paperid: '1486' }, 2014],
+    ['shownew', { shownews: '359,山海图志' }, 'getNewsByProId', { proId: '359' }, news],
+    [
+      'guowan',
+      {},
+      'getMagazine',
+      { paperid: '1486', papernum: '1' },
+      [{ magazineId: 1, magazineTitle: '第1期' }],
+    ],
+    ['haowai', {}, 'getNewsPapers', { pagernum: '1', paperid: '1486' }, page(2)],
+    [
+      'haowai_detail',
+      { nickIds: '7' },
+      'getNickDetail',
+      { nickid: '7', paperid: '1486' },
+      { nickTitle: '号外', nickContext: '正文' },
+    ],
+    ['hudong', {}, 'getOfficialActive', { paperId: '1486', pagernum: '1' }, page(2)],
+    [
+      'hudong_detail',
+      { showNick: '9' },
+      'getOfficialActiveDetail',
+      { interId: '9' },
+      { interTitle: '活动', interContext: '正文' },
+    ],
+    ['help', {}, 'getHelp', { paperId: '1486' }, { helpContext: '<p>帮助</p>' }],
+    ['about', {}, 'getAbout', { paperId: '1486' }, { helpContext: '<p>关于</p>' }],
+    [
+      'partners',
+      {},
+      'getCooperation',
+      { papernum: '1' },
+      [{ paperId: 1, paperTitle: '青枫', paperSimple: 'qf' }],
+    ],
+    [
+      'recommen',
+      {},
+      'getOther',
+      { pagenum: '1' },
+      [{ name: '应用', url: 'http://example.org/a.apk', code: 'a' }],
+    ],
+  ];
+
+  it('is declared for every screen of the table above, and for no other', () => {
+    const declared = Object.entries(catalogue)
+      .filter(([, e]) => e.loader)
+      .map(([id]) => id);
+    expect(declared.sort()).toEqual([...new Set(LOADERS.map(([id]) => id))].sort());
+  });
+
+  it.each(LOADERS.flatMap((row) => [[...row, false] as const, [...row, true] as const]))(
+    '%s: the request leaves once, before the code runs, and the screen takes its reply (%#)',
+    async (id, storage, method, params, data, early) => {
+      const t = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: early });
+      if (early)
+        expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
       t.host.start();
       expect(t.root.childElementCount).toBe(0);
       expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
       await settle();
       expect(t.root.querySelector(`[data-screen="${id}"]`)).not.toBeNull();
       expect(t.service.sent.map((r) => r.method)).toEqual([method]);
+
+      // a screen that asked for itself instead, or dropped the reply, changes nothing here
+      const before = t.root.innerHTML;
+      t.service.find(method).data(data);
+      await settle();
+      await settle();
+      const acted = t.root.innerHTML !== before || t.service.sent.length > 1;
+      expect(acted).toBe(true);
     },
   );
 
-  it('takes its early request with it when it is left before its code has run', async () => {
+  it('from another screen, sends the same requests as from a cold start', async () => {
+    for (const [id, storage] of LOADERS) {
+      const cold = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: true });
+      cold.host.start();
+      await settle();
+      const warm = testHost({ sdk: 'false', ...storage }, '/#gengduo');
+      warm.host.start();
+      await settle();
+      warm.host.navigate(id as 'index');
+      await settle();
+      const asked = (t: typeof cold) => t.service.sent.map((r) => [r.method, r.params]);
+      expect(asked(warm), id).toEqual(asked(cold));
+    }
+  });
+
+  it('takes its request with it when it is left before its code has run', async () => {
     const t = testHost({}, '/#lanmu');
     t.host.start();
     t.host.navigate('index');
@@ -186,5 +259,26 @@ describe('a screen whose code loads on entry', () => {
     // the home screen asks afresh instead of taking over the left screen's request
     expect(t.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine', 'getLatestMagazine']);
     expect(t.root.querySelector('[data-screen="index"]')).not.toBeNull();
+  });
+
+  it("aborts the start file's request when the first screen is left before it answers", async () => {
+    const t = testHost({ sdk: 'false' }, '/', { headStart: true });
+    t.host.start();
+    await settle();
+    const first = t.service.find('getLatestMagazine');
+    expect(first.signal?.aborted).toBe(false);
+    t.host.navigate('gengduo');
+    await settle();
+    expect(first.signal?.aborted).toBe(true);
+  });
+
+  it('asks again for every later page, and for page 1 once its first reply was taken', async () => {
+    const t = testHost({ sdk: 'false' }, '/#haowai');
+    t.host.start();
+    await settle();
+    t.service.find('getNewsPapers').data(page(20));
+    await settle();
+    t.root.querySelector<HTMLElement>('.more-button')?.click();
+    expect(t.service.sent.map((r) => r.params.pagernum)).toEqual(['1', '2']);
   });
 });

@@ -3,8 +3,8 @@ import type { Bridge } from '../platform/bridge';
 import { noCredentials, type CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
-import { createApi } from '../service/methods';
-import type { Send } from '../service/request';
+import { createApi, type Api } from '../service/methods';
+import type { Outcome, Send } from '../service/request';
 import { catalogue } from './catalogue';
 import { DIALOG_TEXT } from './dialogs';
 import { footerBar } from './footer';
@@ -18,14 +18,12 @@ export interface HostDeps {
   win: Window;
   store: Store;
   send: Send;
-  /** Sends a screen's first request while its code loads; `send` hands the reply over. */
-  ahead?: Send;
+  /** The first screen's loader request, sent by the start file before the host existed. */
+  headStart?: { id: ScreenId; reply: Promise<Outcome>; abort(): void } | undefined;
   bridge: Bridge;
   openExternal: OpenExternal;
   /** Left out, nothing is remembered. */
   credentials?: CredentialStore;
-  /** Told of every screen entered, with its scope: for tests that look for leaks. */
-  onEnter?: (id: ScreenId, scope: Scope) => void;
 }
 
 export interface Host {
@@ -33,8 +31,6 @@ export interface Host {
   navigate(id: ScreenId, params?: Record<string, string>): void;
   exit(): void;
   showClosed(): void;
-  /** The scope of the screen shown, for tests that look for leaks. */
-  readonly current: { id: ScreenId; scope: Scope } | null;
 }
 
 function addressOf(id: ScreenId, params?: Record<string, string>): string {
@@ -45,13 +41,12 @@ function addressOf(id: ScreenId, params?: Record<string, string>): string {
 export function createHost(deps: HostDeps): Host {
   const { root, win, store, bridge } = deps;
   const credentials = deps.credentials ?? noCredentials;
-  let current: { id: ScreenId; scope: Scope } | null = null;
-  // the screen whose code is still loading; a later entry ends it, early request and all
-  let loading: Scope | null = null;
-  let entering = 0;
+  let headStart = deps.headStart;
+  let current: Scope | null = null;
+  // The newest entry while its code loads. A later entry, leaving the app or closing it
+  // disposes its scope, and a disposed scope is how an entry knows it is stale.
+  let entering: Scope | null = null;
   let closed = false;
-  // read through a function, so that the check after an await sees a change made meanwhile
-  const isClosed = () => closed;
 
   // The rich-text view loads once, with the first screen that shows service markup; a failed
   // load is tried again by the next one.
@@ -77,30 +72,34 @@ export function createHost(deps: HostDeps): Host {
     );
   };
 
+  /** The loader's request of this entry: the start file's where it was sent for this screen. */
+  const firstRequest = (id: ScreenId, scope: Scope, api: Api): Promise<Outcome> | null => {
+    const early = headStart;
+    headStart = undefined;
+    if (early?.id === id) {
+      scope.onDispose(() => early.abort());
+      return scope.guard(early.reply);
+    }
+    early?.abort();
+    return catalogue[id].loader?.(api, store, 1) ?? null;
+  };
+
   async function enter(id: ScreenId, address: string): Promise<void> {
-    if (isClosed()) return;
-    const ticket = ++entering;
-    loading?.dispose();
-    current?.scope.dispose();
+    if (closed) return;
+    entering?.dispose();
+    current?.dispose();
     current = null;
     const entry = catalogue[id];
     const scope = new Scope();
-    loading = scope;
-    const ahead = deps.ahead;
-    if (entry.first && ahead) {
-      entry.first(
-        createApi((classes, method, params, options) =>
-          ahead(classes, method, params, { ...options, signal: scope.signal }),
-        ),
-        store,
-      );
-    }
-    const module = await entry.load();
-    if (ticket !== entering || isClosed()) {
-      scope.dispose();
-      return;
-    }
-    loading = null;
+    entering = scope;
+    const api = createApi((classes, method, params, options) =>
+      scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
+    );
+    // the loader's request travels beside the screen's code, not after it
+    let first: Promise<Outcome> | null | undefined = firstRequest(id, scope, api);
+    const screen = await entry.code();
+    if (!scope.alive) return;
+    entering = null;
 
     const sdkStored = store.get(KEY.sdk);
     const screenRoot = h('div', { class: 'screen', attrs: { 'data-screen': id } });
@@ -118,9 +117,13 @@ export function createHost(deps: HostDeps): Host {
         set: (password) => credentials.set(password),
         remove: () => credentials.remove(),
       },
-      api: createApi((classes, method, params, options) =>
-        scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
-      ),
+      api,
+      load: (page = 1) => {
+        const waiting = first;
+        first = undefined;
+        if (waiting !== undefined && page === 1) return waiting;
+        return entry.loader?.(api, store, page) ?? null;
+      },
       bridge,
       go: (next, params) => {
         if (scope.alive) host.navigate(next, params);
@@ -147,11 +150,10 @@ export function createHost(deps: HostDeps): Host {
       exit: () => host.exit(),
     };
 
-    current = { id, scope };
-    deps.onEnter?.(id, scope);
+    current = scope;
     root.replaceChildren(screenRoot);
     win.document.title = '山海新知';
-    module.default.build(ctx);
+    screen.build(ctx);
     // a reader's markup view loads while its first request is out, not after the reply
     if (entry.richText) void loadRichText().catch(() => undefined);
     if (entry.tab) screenRoot.append(footerBar(ctx, entry.tab, entry.tabIdle === true));
@@ -176,9 +178,6 @@ export function createHost(deps: HostDeps): Host {
   };
 
   const host: Host = {
-    get current() {
-      return current;
-    },
     start() {
       const { pathname, search, hash } = win.location;
       const id = firstScreenOf(hash);
@@ -203,13 +202,15 @@ export function createHost(deps: HostDeps): Host {
       void enter(id, address);
     },
     exit() {
-      current?.scope.dispose();
+      entering?.dispose();
+      current?.dispose();
       current = null;
       bridge.exitApp();
     },
     showClosed() {
       closed = true;
-      current?.scope.dispose();
+      entering?.dispose();
+      current?.dispose();
       current = null;
       root.replaceChildren(
         h('div', { class: 'closed', attrs: { role: 'status' }, text: '已退出' }),

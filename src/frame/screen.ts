@@ -3,6 +3,7 @@ import type { Bridge } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
 import type { OpenExternal } from '../platform/external';
 import type { Api } from '../service/methods';
+import type { Outcome } from '../service/request';
 import type { LaunchParams } from './params';
 import type { Scope } from './scope';
 import type { Store } from './store';
@@ -50,6 +51,11 @@ export interface ScreenContext {
   readonly credentials: CredentialStore;
   /** Service methods whose outcomes are dropped once the screen is left. */
   readonly api: Api;
+  /**
+   * The outcome of the screen's loader (see the catalogue): the first call for page 1 takes
+   * the request sent on entry; any other call asks again. Null where the loader asks nothing.
+   */
+  load(page?: number): Promise<Outcome> | null;
   readonly bridge: Bridge;
   go(id: ScreenId, params?: Record<string, string>): void;
   /** The screen's back action, which the back key runs in `sdk` mode. */

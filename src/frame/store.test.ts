@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore, webStore } from '../platform/kv';
+import { webStore } from '../platform/kv';
+import { memoryStore } from './testkit';
 import { createStore, KEY } from './store';
 
 const fresh = () => {

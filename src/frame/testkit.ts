@@ -1,18 +1,53 @@
-// Test doubles for the host: a service whose replies a test releases by hand, and a bridge
-// that records what screens ask of it.
+// Test doubles: in-memory stores, a service whose replies a test releases by hand, a bridge
+// that records what screens ask of it, and a host wired to them on the test's document.
 import type { Bridge } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
-import { memoryStore } from '../platform/kv';
-import { headStart, type Outcome, type Params, type Send } from '../service/request';
+import type { KeyValueStore } from '../platform/kv';
+import { createApi } from '../service/methods';
+import type { Outcome, Params, Send } from '../service/request';
 import { catalogue } from './catalogue';
-import { createHost, type Host } from './host';
+import { createHost, type Host, type HostDeps } from './host';
+import { idOf, type ScreenId } from './screen';
 import { createStore } from './store';
+
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  dump(): Record<string, string>;
+} {
+  const map = new Map(Object.entries(initial));
+  return {
+    get: (key) => map.get(key) ?? null,
+    set: (key, value) => void map.set(key, value),
+    remove: (key) => void map.delete(key),
+    dump: () => Object.fromEntries(map),
+  };
+}
+
+export function memoryCredentials(initial: string | null = null): CredentialStore & {
+  readonly value: string | null;
+} {
+  let value = initial;
+  return {
+    get value() {
+      return value;
+    },
+    get: () => Promise.resolve(value),
+    set: (password) => {
+      value = password;
+      return Promise.resolve();
+    },
+    remove: () => {
+      value = null;
+      return Promise.resolve();
+    },
+  };
+}
 
 export interface SentRequest {
   classes: string;
   method: string;
   params: Record<string, string>;
   timeoutMs: number | undefined;
+  signal: AbortSignal | undefined;
   reply(outcome: Outcome): void;
   data(data: unknown): void;
 }
@@ -26,6 +61,7 @@ export function fakeService() {
         method,
         params: Object.fromEntries(params.map(([k, v]) => [k, String(v)])),
         timeoutMs: options.timeoutMs,
+        signal: options.signal,
         reply: resolve,
         data: (data) => resolve({ ok: true, data }),
       });
@@ -65,11 +101,14 @@ export function fakeBridge() {
   return { bridge, log };
 }
 
-/** A host on the test's document, with in-memory stores. */
+/**
+ * A host on the test's document, with in-memory stores. With `headStart`, the first screen's
+ * loader request is sent before the host is made, as the start file does.
+ */
 export function testHost(
   initial: Record<string, string> = {},
   address = '/',
-  credentials?: CredentialStore,
+  options: { credentials?: CredentialStore; headStart?: boolean } = {},
 ) {
   window.history.replaceState(null, '', address);
   document.body.replaceChildren();
@@ -80,20 +119,30 @@ export function testHost(
   const service = fakeService();
   const { bridge, log } = fakeBridge();
   const opened: string[] = [];
-  // as the client runs: a screen's first request may leave while its code loads
-  const ahead = headStart(service.send);
+  const store = createStore(kv, session);
+  let headStart: HostDeps['headStart'];
+  if (options.headStart) {
+    const id = (idOf(window.location.hash) || 'index') as ScreenId;
+    const controller = new AbortController();
+    const reply = catalogue[id].loader?.(
+      createApi((c, m, p, o) => service.send(c, m, p, { ...o, signal: controller.signal })),
+      store,
+      1,
+    );
+    if (reply) headStart = { id, reply, abort: () => controller.abort() };
+  }
   const host: Host = createHost({
     root,
     win: window,
-    store: createStore(kv, session),
-    send: ahead.send,
-    ahead: ahead.early,
+    store,
+    send: service.send,
+    headStart,
     bridge,
     openExternal: (url) => {
       opened.push(url);
       return true;
     },
-    ...(credentials ? { credentials } : {}),
+    ...(options.credentials ? { credentials: options.credentials } : {}),
   });
   return { host, root, kv, session, service, bridge: log, opened };
 }
@@ -102,7 +151,14 @@ let loaded: Promise<unknown> | undefined;
 
 /** Lets module loads, replies and microtasks run. The first call waits for every screen's file. */
 export const settle = async () => {
-  loaded ??= Promise.all(Object.values(catalogue).map((e) => e.load()));
+  loaded ??= Promise.all(Object.values(catalogue).map((e) => e.code()));
   await loaded;
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
+
+/** The screen on view once the entry of the address's screen has finished. */
+export async function shownScreen(root: HTMLElement): Promise<string | null> {
+  const onView = () => root.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+  for (let i = 0; i < 100 && onView() !== idOf(window.location.hash); i += 1) await settle();
+  return onView();
+}

@@ -142,24 +142,3 @@ export function createCredentialStore(pick: () => CredentialPlatform): Credentia
       }),
   };
 }
-
-/** An in-memory stand-in for screen tests; never used by the client itself. */
-export function memoryCredentials(initial: string | null = null): CredentialStore & {
-  readonly value: string | null;
-} {
-  let value = initial;
-  return {
-    get value() {
-      return value;
-    },
-    get: () => Promise.resolve(value),
-    set: (password) => {
-      value = password;
-      return Promise.resolve();
-    },
-    remove: () => {
-      value = null;
-      return Promise.resolve();
-    },
-  };
-}

@@ -45,15 +45,3 @@ export function webStore(pick: () => Storage | null | undefined): KeyValueStore 
     },
   };
 }
-
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
-  dump(): Record<string, string>;
-} {
-  const map = new Map(Object.entries(initial));
-  return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-    dump: () => Object.fromEntries(map),
-  };
-}

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
-import { memoryCredentials } from '../../platform/credentials';
+import { memoryCredentials, settle, testHost } from '../../frame/testkit';
 import { SCANNER, TEXT } from './gengduo';
 
 afterEach(() => {
@@ -17,7 +16,7 @@ function answerConfirm(accept: boolean) {
 
 async function menu(storage: Record<string, string> = {}, password: string | null = null) {
   const credentials = memoryCredentials(password);
-  const t = testHost({ sdk: 'false', ...storage }, '/#gengduo', credentials);
+  const t = testHost({ sdk: 'false', ...storage }, '/#gengduo', { credentials });
   t.host.start();
   await vi.waitFor(() => expect(t.root.querySelector('#login')).not.toBeNull());
   return { ...t, credentials };
@@ -54,7 +53,7 @@ describe('More menu', () => {
     ['a customer id of this run only', {}, true, TEXT.logout],
   ])('labels the login entry on entry with %s', async (_, storage, runId, label) => {
     const credentials = memoryCredentials();
-    const t = testHost({ sdk: 'false', ...storage }, '/#gengduo', credentials);
+    const t = testHost({ sdk: 'false', ...storage }, '/#gengduo', { credentials });
     if (runId) t.session.set('customerId', 'run-1');
     t.host.start();
     await vi.waitFor(() => expect(t.root.querySelector('#login')).not.toBeNull());

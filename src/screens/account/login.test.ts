@@ -2,9 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { createHost } from '../../frame/host';
 import { createStore } from '../../frame/store';
-import { fakeBridge, fakeService, settle } from '../../frame/testkit';
-import { memoryCredentials, type CredentialStore } from '../../platform/credentials';
-import { memoryStore } from '../../platform/kv';
+import {
+  fakeBridge,
+  fakeService,
+  memoryCredentials,
+  memoryStore,
+  settle,
+  shownScreen,
+} from '../../frame/testkit';
+import type { CredentialStore } from '../../platform/credentials';
 
 const NOTICE = {
   nameEmpty: '您好，请您输入用户名称！',
@@ -72,10 +78,7 @@ async function enterLogin(
     fill,
     tapLogin,
     /** The screen shown once the entry under way has finished (other screens load lazily). */
-    shown: async () => {
-      for (let i = 0; i < 100 && !host.current; i += 1) await settle();
-      return host.current?.id;
-    },
+    shown: () => shownScreen(root),
   };
 }
 

@@ -28,7 +28,7 @@ function build(ctx: ScreenContext): void {
   main.append(area);
   ctx.root.append(top.el, main);
 
-  void ctx.api.getAbout().then((reply) => fillInfo(ctx, area, reply, TEXT.none, 0));
+  void ctx.load()?.then((reply) => fillInfo(ctx, area, reply, TEXT.none, 0));
 }
 
 const screen: ScreenDef = { build };

@@ -24,7 +24,7 @@ function build(ctx: ScreenContext): void {
   ctx.root.append(top.el, main);
 
   // loadbody → getHelp
-  void ctx.api.getHelp().then((reply) => fillInfo(ctx, area, reply, TEXT.none, 2));
+  void ctx.load()?.then((reply) => fillInfo(ctx, area, reply, TEXT.none, 2));
 }
 
 const screen: ScreenDef = { build };

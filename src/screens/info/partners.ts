@@ -3,13 +3,14 @@
 import { config } from '../../config';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
+import { morePager } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
 import { list, records, shown } from '../../service/read';
 import './partners.css';
 
-export const TEXT = { title: '青枫联盟', more: '更多' } as const;
+export const TEXT = { title: '青枫联盟' } as const;
 
 /** A page this long may have a next one. */
 export const FULL_PAGE = 21;
@@ -61,38 +62,27 @@ function build(ctx: ScreenContext): void {
       h('span', { class: 'partner-title', text: shortTitle(shown(entry.paperTitle)) }),
     );
 
-  const getPartners = (parameter: 'one' | 'next') => {
-    holder.replaceChildren();
-    let page = 1;
-    if (parameter === 'next') {
-      page = Number(num.value) + 1;
-      num.value = String(page);
-    }
-    void ctx.api.getCooperation(page).then((reply) => {
-      if (!reply.ok) return;
-      const entries = records(reply.data) ?? [];
-      for (const row of rowsOf(entries)) {
+  const pager = morePager(ctx, {
+    counter: num,
+    holder,
+    load: (page) => ctx.load(page),
+    show: (reply) => {
+      if (!reply.ok) return null;
+      for (const row of rowsOf(records(reply.data) ?? [])) {
         const lazy = grid.childElementCount >= ROWS_IN_VIEW;
         grid.append(h('div', { class: 'partner-row' }, ...row.map((e) => cell(e, lazy))));
       }
-      if (list(reply.data)?.length === FULL_PAGE) {
-        const more = h('button', {
-          class: 'more-button',
-          text: TEXT.more,
-          attrs: { type: 'button' },
-        });
-        ctx.scope.listen(more, 'click', () => getPartners('next'));
-        holder.append(more);
-      }
-    });
-  };
+      // a short page leaves the holder as it is, empty
+      return list(reply.data)?.length === FULL_PAGE ? true : null;
+    },
+  });
 
   ctx.scope.listen(grid, 'click', (event) => {
     const target = event.target instanceof Element ? event.target.closest('.partner-cell') : null;
     if (target instanceof HTMLElement && target.dataset.href) ctx.openExternal(target.dataset.href);
   });
 
-  getPartners('one');
+  pager.start();
 }
 
 const screen: ScreenDef = { build };

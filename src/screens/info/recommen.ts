@@ -83,8 +83,7 @@ function build(ctx: ScreenContext): void {
     if (target instanceof HTMLElement && target.dataset.href) ctx.openExternal(target.dataset.href);
   });
 
-  // showReco: page 1 only, and no control for more
-  void ctx.api.getOther(Number(pageNum.value)).then((reply) => {
+  void ctx.load()?.then((reply) => {
     if (!reply.ok) return;
     if (noApps(reply.data)) {
       apps.append(h('li', { class: 'empty-note app-empty', text: TEXT.none }));

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { catalogue } from '../../frame/catalogue';
-import { settle, testHost } from '../../frame/testkit';
+import { settle, shownScreen, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
   await Promise.all(
     (['haowai', 'hudong', 'haowai_detail', 'hudong_detail'] as const).map((id) =>
-      catalogue[id].load(),
+      catalogue[id].code(),
     ),
   );
 });
@@ -70,6 +70,6 @@ describe('detail screens', () => {
     await settle();
     t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
     await settle();
-    expect(t.host.current?.id).toBe(back);
+    expect(await shownScreen(t.root)).toBe(back);
   });
 });

@@ -9,7 +9,7 @@ import './detail.css';
 export interface DetailOptions {
   title: string;
   back: () => void;
-  load: () => Promise<Outcome>;
+  load: () => Promise<Outcome> | null;
   titleField: string;
   bodyField: string;
 }
@@ -25,7 +25,7 @@ export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
   ctx.root.append(header(ctx, { title: options.title, back: options.back }).el, area);
 
   // showDetail: a failed request or a reply without a record keeps both empty
-  void options.load().then((reply) => {
+  void options.load()?.then((reply) => {
     if (!reply.ok || !isRecord(reply.data)) return;
     void ctx.richText(title, shown(reply.data[options.titleField]));
     void ctx.richText(body, shown(reply.data[options.bodyField]));

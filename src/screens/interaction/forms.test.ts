@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { catalogue } from '../../frame/catalogue';
-import { settle, testHost } from '../../frame/testkit';
+import { settle, shownScreen, testHost } from '../../frame/testkit';
 import { FEEDBACK_TEXT, TIP_TEXT } from './checks';
 
 beforeAll(async () => {
   await Promise.all(
-    (['baoliao', 'feedback', 'login', 'hudong'] as const).map((id) => catalogue[id].load()),
+    (['baoliao', 'feedback', 'login', 'hudong'] as const).map((id) => catalogue[id].code()),
   );
 });
 
@@ -48,7 +48,7 @@ describe('news tip form', () => {
       f.fill({ ...TIP, usertel: 'bad' });
       await f.submit();
       expect(f.notices()).toEqual([TIP_TEXT.notLoggedIn]);
-      expect(f.t.host.current?.id).toBe('login');
+      expect(await shownScreen(f.t.root)).toBe('login');
       expect(window.location.hash).toBe('#login?type=1');
       expect(f.t.service.sent.filter((r) => r.method === 'addBaoLiao')).toEqual([]);
     },
@@ -106,7 +106,7 @@ describe('news tip form', () => {
     const f = await open('baoliao', { customerId: 'c1' });
     f.t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
     await settle();
-    expect(f.t.host.current?.id).toBe('hudong');
+    expect(await shownScreen(f.t.root)).toBe('hudong');
   });
 });
 
@@ -116,13 +116,13 @@ describe('feedback form', () => {
     f.fill({ theme: '', contents: '' });
     await f.submit();
     expect(f.notices()).toEqual([FEEDBACK_TEXT.notLoggedIn]);
-    expect(f.t.host.current?.id).toBe('feedback');
+    expect(await shownScreen(f.t.root)).toBe('feedback');
     expect(f.t.kv.get('type')).toBe('2');
     expect(f.t.service.sent.filter((r) => r.method === 'addFeedBack')).toEqual([]);
     f.t.bridge.confirms[0]?.press(1);
     await settle();
     expect(f.t.kv.get('type')).toBe('10');
-    expect(f.t.host.current?.id).toBe('login');
+    expect(await shownScreen(f.t.root)).toBe('login');
     expect(window.location.hash).toBe('#login');
   });
 

@@ -24,7 +24,6 @@ export function extraRow(item: Rec): RowTexts {
 
 function build(ctx: ScreenContext): void {
   const paged = pagedList(ctx, {
-    load: (page) => ctx.api.getNewsPapers(page),
     row: extraRow,
     icon: haowaiTubiao,
     emptyText: TEXT.empty,
@@ -38,7 +37,7 @@ function build(ctx: ScreenContext): void {
   area.append(paged.resultlist, paged.holder);
   ctx.root.append(header(ctx, { title: TEXT.title }).el, area);
   ctx.setTitle(`号外 - ${config.paperTitle}`);
-  paged.showHaoWai('1');
+  paged.start();
 }
 
 const screen: ScreenDef = { build };

@@ -1,13 +1,12 @@
 // The extra detail `haowai_detail`: the extra named by `nickIds`.
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
-import { KEY } from '../../frame/store';
 import { buildDetail } from './detail';
 
 function build(ctx: ScreenContext): void {
   buildDetail(ctx, {
     title: '号外详情',
     back: () => ctx.go('haowai'),
-    load: () => ctx.api.getNickDetail(ctx.store.get(KEY.nickIds) ?? ''),
+    load: () => ctx.load(),
     titleField: 'nickTitle',
     bodyField: 'nickContext',
   });

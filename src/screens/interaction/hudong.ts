@@ -26,7 +26,6 @@ export function activityRow(item: Rec): RowTexts {
 
 function build(ctx: ScreenContext): void {
   const paged = pagedList(ctx, {
-    load: (page) => ctx.api.getOfficialActive(page),
     row: activityRow,
     icon: hudongTubiao,
     emptyText: TEXT.empty,
@@ -45,7 +44,7 @@ function build(ctx: ScreenContext): void {
   area.append(paged.resultlist, paged.holder);
   ctx.root.append(top.el, area);
   ctx.setTitle(`${TEXT.title} - ${config.paperTitle}`);
-  paged.showHaoWai('1');
+  paged.start();
 }
 
 const screen: ScreenDef = { build };

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { catalogue } from '../../frame/catalogue';
-import { settle, testHost } from '../../frame/testkit';
+import { settle, shownScreen, testHost } from '../../frame/testkit';
 import { readPage } from './paged';
 
 beforeAll(async () => {
   await Promise.all(
     (['haowai', 'hudong', 'haowai_detail', 'hudong_detail'] as const).map((id) =>
-      catalogue[id].load(),
+      catalogue[id].code(),
     ),
   );
 });
@@ -41,7 +41,8 @@ async function open(screen: 'haowai' | 'hudong') {
   await settle();
   const $ = (sel: string) => t.root.querySelector(sel);
   const rows = () => [...t.root.querySelectorAll('.paged-title')].map((el) => el.textContent);
-  const moreShown = () => ($('.more-holder') as HTMLElement).hidden === false;
+  const moreShown = () =>
+    ($('.more-holder') as HTMLElement).hidden === false && $('.more-holder .more-button') !== null;
   return { t, $, rows, moreShown };
 }
 
@@ -110,7 +111,7 @@ describe.each(SCREENS)('$screen', (s) => {
     t.root.querySelectorAll<HTMLElement>('.paged-row .paged-title')[1]?.click();
     await settle();
     expect(t.kv.get(s.key)).toBe('102');
-    expect(t.host.current?.id).toBe(s.detail);
+    expect(await shownScreen(t.root)).toBe(s.detail);
   });
 
   it('更多 appends the next page, once per tap, hidden while it is on the way', async () => {

@@ -1,10 +1,10 @@
 // The paged lists of extras and activities: twenty a page, "更多" appends the next page,
 // the list is never cleared.
 import jiantou from '../../assets/jiantou.svg';
+import { morePager } from '../../frame/morePager';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { isRecord, list, type Rec } from '../../service/read';
-import type { Outcome } from '../../service/request';
 import './paged.css';
 
 export const PAGE_SIZE = 20;
@@ -26,7 +26,6 @@ export interface RowTexts {
 }
 
 export interface PagedListOptions {
-  load(page: number): Promise<Outcome>;
   row(item: Rec): RowTexts;
   icon: string;
   emptyText: string;
@@ -35,12 +34,11 @@ export interface PagedListOptions {
   open(id: string): void;
 }
 
+/** The list of the screen's loader, page by page. */
 export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   const resultlist = h('ul', { id: 'resultlist', class: 'list paged-list' });
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
-  const more = h('button', { class: 'more-button', text: '更多', attrs: { type: 'button' } });
-  const holder = h('div', { class: 'more-holder' }, more, pageNum);
-  let outstanding = 0;
+  const holder = h('div', { class: 'more-holder' }, pageNum);
 
   const rowOf = (item: Rec): HTMLElement => {
     const { id, title, sub } = options.row(item);
@@ -62,28 +60,16 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
     );
   };
 
-  const showHaoWai = (which: '1' | 'next') => {
-    const before = pageNum.value;
-    let n = 1;
-    if (which === 'next') {
-      n = Number(pageNum.value) + 1;
-      pageNum.value = String(n);
-      // hidden while its page is on the way, so a second tap cannot ask for it again
-      holder.hidden = true;
-    }
-    outstanding += 1;
-    void options.load(n).then((reply) => {
-      outstanding -= 1;
+  const pager = morePager(ctx, {
+    counter: pageNum,
+    holder,
+    load: (page) => ctx.load(page),
+    offeredAtStart: true,
+    // a page that never came is asked for again by the next tap
+    retry: true,
+    show: (reply) => {
       const page = reply.ok ? readPage(reply.data) : ({ kind: 'unchanged' } as const);
-      if (page.kind === 'unchanged') {
-        if (which === 'next') {
-          // the page never came: the next tap asks for the same page again
-          pageNum.value = before;
-          holder.hidden = false;
-        }
-        return;
-      }
-      holder.hidden = !page.more;
+      if (page.kind === 'unchanged') return null;
       if (page.items.length === 0) {
         resultlist.append(
           h('li', {
@@ -91,20 +77,16 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
             text: options.emptyText,
           }),
         );
-        return;
       }
       for (const item of page.items) resultlist.append(rowOf(item));
-    });
-  };
-
-  ctx.scope.listen(more, 'click', () => {
-    // pages arrive in order: no next page while one is still on the way
-    if (outstanding === 0) showHaoWai('next');
+      return page.more;
+    },
   });
+
   ctx.scope.listen(resultlist, 'click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('.paged-row') : null;
     if (row instanceof HTMLElement) options.open(row.dataset.id ?? '');
   });
 
-  return { resultlist, holder, pageNum, showHaoWai };
+  return { resultlist, holder, start: () => pager.start() };
 }

@@ -2,6 +2,7 @@
 // the home screen's issue.
 import { config } from '../../config';
 import { content, header } from '../../frame/layout';
+import { morePager } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
@@ -9,11 +10,10 @@ import { images } from '../../service/images';
 import { records, shown, text } from '../../service/read';
 import './guowan.css';
 
-const TEXT = { more: '更多' };
 export const ISSUES_PER_PAGE = 6;
 
 function build(ctx: ScreenContext): void {
-  const { store, api } = ctx;
+  const { store } = ctx;
   const goback = () => ctx.go('index');
   ctx.setBack(goback);
 
@@ -57,37 +57,21 @@ function build(ctx: ScreenContext): void {
     );
   };
 
-  const showQikan = (next: 'next' | 'page') => {
-    moreArea.replaceChildren();
-    let page = 1;
-    if (next === 'page') {
-      page = Number(pageNum.value) + 1;
-      pageNum.value = String(page);
-    }
-    void api.getMagazine(page).then((reply) => {
-      if (!reply.ok) return;
+  morePager(ctx, {
+    counter: pageNum,
+    holder: moreArea,
+    load: (page) => ctx.load(page),
+    show: (reply) => {
+      if (!reply.ok) return null;
       const issues = records(reply.data) ?? [];
       for (const issue of issues) {
         top.title.textContent = config.paperTitle;
         ctx.setTitle(config.paperTitle);
         list.append(issueRow(issue));
       }
-      if (issues.length === ISSUES_PER_PAGE) {
-        const more = h('button', {
-          class: 'more-button',
-          text: TEXT.more,
-          attrs: { type: 'button' },
-        });
-        ctx.scope.listen(more, 'click', () => showQikan('page'));
-        moreArea.append(more);
-        moreArea.hidden = false;
-      } else {
-        moreArea.hidden = true;
-      }
-    });
-  };
-
-  showQikan('next');
+      return issues.length === ISSUES_PER_PAGE;
+    },
+  }).start();
 }
 
 const screen: ScreenDef = { build };

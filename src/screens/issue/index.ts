@@ -6,18 +6,19 @@ import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?raw';
 import { config } from '../../config';
 import { busyText } from '../../frame/dialogs';
 import { content, header, iconButton } from '../../frame/layout';
+import { morePager } from '../../frame/morePager';
 import { absentParam } from '../../frame/params';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { absent, KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
 import { isRecord, records, text } from '../../service/read';
+import type { Outcome } from '../../service/request';
 import { hasCover, previewTexts } from './preview';
 import { createTicker } from './ticker';
 import './index.css';
 
 const TEXT = {
-  more: '更多',
   empty: '●\u00a0暂无栏目',
   bullet: '●\u00a0',
   pastIssues: '往期',
@@ -94,57 +95,52 @@ function build(ctx: ScreenContext): void {
     return h('section', { class: 'column-block' }, row, sub);
   };
 
-  const onStart = (next: 'next' | 'page') => {
-    time.replaceChildren();
-    let page = 1;
-    if (next === 'page') {
-      page = Number(pageNum.value) + 1;
-      pageNum.value = String(page);
-    }
+  // One page of columns: the latest issue is asked for again on every page, and the stored
+  // issue, where there is one, is still the one shown.
+  const columnsPage = (page: number): Promise<Outcome | null> | null => {
     title.textContent = config.paperTitle;
     const stored = store.get(KEY.magazineId);
-    const phone = ctx.params.get('telephonemanage');
-    const imei = absentParam(phone) ? config.noImei : phone;
-
-    void api.getLatestMagazine().then((latest) => {
-      if (!latest.ok) return;
+    const latestReply = ctx.load(page);
+    if (!latestReply) return null;
+    return latestReply.then((latest) => {
+      if (!latest.ok) return null;
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
-      const magazineId = absent.noneEmptyOrUndefined(stored) ? (text(latest.data) ?? '') : stored;
+      magazineId = absent.noneEmptyOrUndefined(stored) ? (text(latest.data) ?? '') : stored;
       store.set(KEY.magazineId, magazineId);
-      return api.getProgramaByMagazine(magazineId, page, imei).then((reply) => {
-        if (!reply.ok) {
-          ctx.alert(busyText.home(reply));
-          return;
-        }
-        const columns = Array.isArray(reply.data) ? reply.data : null;
-        if (!columns) return;
-        if (columns.length === 0) {
-          thelist.append(h('div', { class: 'column-row column-empty', text: TEXT.empty }));
-          return;
-        }
-        if (columns.length === 3) {
-          const more = h('button', {
-            class: 'more-button',
-            text: TEXT.more,
-            attrs: { type: 'button' },
-          });
-          ctx.scope.listen(more, 'click', () => onStart('page'));
-          time.append(more);
-          time.hidden = false;
-        } else {
-          time.hidden = true;
-        }
-        for (const column of columns) {
-          if (isRecord(column)) thelist.append(columnBlock(magazineId, column));
-        }
-      });
+      return api.getProgramaByMagazine(magazineId, page, imei);
     });
   };
+  let magazineId = '';
+  const phone = ctx.params.get('telephonemanage');
+  const imei = absentParam(phone) ? config.noImei : phone;
+
+  const pager = morePager(ctx, {
+    counter: pageNum,
+    holder: time,
+    load: columnsPage,
+    show: (reply) => {
+      if (!reply) return null;
+      if (!reply.ok) {
+        ctx.alert(busyText.home(reply));
+        return null;
+      }
+      const columns = Array.isArray(reply.data) ? reply.data : null;
+      if (!columns) return null;
+      if (columns.length === 0) {
+        thelist.append(h('div', { class: 'column-row column-empty', text: TEXT.empty }));
+        return null;
+      }
+      for (const column of columns) {
+        if (isRecord(column)) thelist.append(columnBlock(magazineId, column));
+      }
+      return columns.length === 3;
+    },
+  });
 
   // start-up: first columns, then the ticker, then the `sdk` key. The first request leaves
   // before the rest of the screen is drawn, so the drawing overlaps its round trip.
-  onStart('next');
+  pager.start();
   const ticker = createTicker(ctx);
   const top = header(ctx, {
     title,

@@ -4,7 +4,6 @@ import { config } from '../../config';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
-import { absent, KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
 import { records, text } from '../../service/read';
 import './lanmu.css';
@@ -15,7 +14,7 @@ export const LANMU_CUT = { threshold: 10, kept: 10 } as const;
 export const lanmuTitle = (title: string) => cut(title, LANMU_CUT.threshold, LANMU_CUT.kept);
 
 function build(ctx: ScreenContext): void {
-  const { store, api } = ctx;
+  const { store } = ctx;
   const goback = () => ctx.go('index');
   ctx.setBack(goback);
 
@@ -54,21 +53,8 @@ function build(ctx: ScreenContext): void {
     ctx.go('shownew');
   });
 
-  // showlanmu
-  const stored = store.get(KEY.magazineId);
-  if (!absent.noneEmptyOrUndefined(stored)) {
-    void api.getMagazineByPrograma(stored).then((reply) => {
-      if (reply.ok) showColumns(reply.data);
-    });
-    return;
-  }
-  // No issue decided yet: list the latest one; deciding and storing it is the home screen's job.
-  void api.getLatestMagazine().then((latest) => {
-    const id = latest.ok ? text(latest.data) : null;
-    if (id === null || id === '') return;
-    return api.getMagazineByPrograma(id).then((reply) => {
-      if (reply.ok) showColumns(reply.data);
-    });
+  void ctx.load()?.then((reply) => {
+    if (reply.ok) showColumns(reply.data);
   });
 }
 

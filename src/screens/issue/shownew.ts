@@ -15,7 +15,7 @@ export const SHOWNEW_CUT = { threshold: 6, kept: 7 } as const;
 export const shownewTitle = (title: string) => cut(title, SHOWNEW_CUT.threshold, SHOWNEW_CUT.kept);
 
 function build(ctx: ScreenContext): void {
-  const { store, api } = ctx;
+  const { store } = ctx;
   const goback = () => ctx.go('lanmu');
   ctx.setBack(goback);
 
@@ -38,8 +38,8 @@ function build(ctx: ScreenContext): void {
     ctx.go('news_detail');
   });
 
-  // onStart: the request goes out before the ticker starts
-  void api.getNewsByProId(proId).then((reply) => {
+  // the reply is taken before the ticker starts
+  void ctx.load()?.then((reply) => {
     if (!reply.ok) {
       ctx.alert(busyText.bare());
       return;

@@ -2,8 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHost } from '../../frame/host';
 import { createStore } from '../../frame/store';
-import { fakeBridge, settle, testHost } from '../../frame/testkit';
-import { memoryStore } from '../../platform/kv';
+import { fakeBridge, memoryStore, settle, testHost } from '../../frame/testkit';
 import { createSend } from '../../service/request';
 
 beforeAll(async () => {

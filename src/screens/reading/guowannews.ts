@@ -24,8 +24,7 @@ function build(ctx: ScreenContext): void {
   const locator = ctx.store.readColumnLocator();
   const proId = locator?.proId ?? '';
   const magazineId = locator?.magazineId ?? '';
-  // the list leaves first: the screen is drawn while it is out
-  const list = locator ? ctx.api.getNewsByProId(proId) : null;
+  const list = ctx.load();
   const title = cut(locator?.proTitle ?? '', 10, 8);
   ctx.setTitle(title);
 

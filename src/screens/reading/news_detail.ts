@@ -42,7 +42,7 @@ export function articleScreen(withBack: boolean): ScreenDef {
         thelist,
       );
 
-      const reply = locator ? ctx.api.getNewsById(locator.newsId) : null;
+      const reply = ctx.load();
       const footer = readingFooter(ctx, thelist, [papershow, ctx.root]);
       ctx.root.append(top.el, papershow, footer.el, ...footer.popups);
 

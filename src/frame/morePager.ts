@@ -1,0 +1,73 @@
+// The "更多" control of the paged lists: page 1 on entry, each tap the next page, appended
+// under the ones before. What differs between the lists is data: how a page is asked for, how
+// its reply is shown and whether "更多" follows it.
+import { h } from '../platform/dom';
+import type { ScreenContext } from './screen';
+
+export const MORE_TEXT = '更多';
+
+export interface MorePagerOptions<R> {
+  /** The hidden field holding the last page asked for by "更多" (page 1 does not write it). */
+  counter: HTMLInputElement;
+  /** Where "更多" stands. */
+  holder: HTMLElement;
+  /** Asks for one page; null asks nothing and shows nothing. */
+  load(page: number): Promise<R> | null;
+  /**
+   * Shows a page's reply and answers what follows it: true offers "更多" and shows the
+   * holder, false hides the holder, null leaves the holder as it is, without "更多".
+   */
+  show(reply: R, page: number): boolean | null;
+  /** "更多" stands from the start, while page 1 is on the way (a tap then does nothing). */
+  offeredAtStart?: boolean;
+  /** A page that shows nothing (null) offers "更多" again for the same page. */
+  retry?: boolean;
+}
+
+export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
+  const { counter, holder } = options;
+  const more = h('button', { class: 'more-button', text: MORE_TEXT, attrs: { type: 'button' } });
+  let outstanding = false;
+
+  const offer = (shown: boolean) => {
+    if (shown) holder.prepend(more);
+    else more.remove();
+  };
+
+  const ask = (page: number) => {
+    const before = counter.value;
+    if (page > 1) counter.value = String(page);
+    const reply = options.load(page);
+    if (!reply) return;
+    outstanding = true;
+    void reply.then((value) => {
+      outstanding = false;
+      const next = options.show(value, page);
+      if (next === null) {
+        if (options.retry) {
+          counter.value = before;
+          offer(true);
+        }
+        return;
+      }
+      holder.hidden = !next;
+      offer(next);
+    });
+  };
+
+  ctx.scope.listen(more, 'click', () => {
+    // pages arrive in order: no next page while one is still on the way
+    if (outstanding) return;
+    // gone at once, so that one tap asks for one page
+    offer(false);
+    ask(Number(counter.value) + 1);
+  });
+
+  return {
+    /** Asks for page 1. */
+    start() {
+      offer(options.offeredAtStart === true);
+      ask(1);
+    },
+  };
+}
