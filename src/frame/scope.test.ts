@@ -7,7 +7,7 @@ afterEach(() => {
 });
 
 describe('idle work of a screen', () => {
-  it('waits for an idle moment, counts as running, and never runs once the screen is gone', () => {
+  it('waits for an idle moment, and never runs once the screen is gone', () => {
     const idle = new Map<number, () => void>();
     vi.stubGlobal('requestIdleCallback', (fn: () => void, opts: { timeout: number }) => {
       expect(opts.timeout).toBe(500);
@@ -19,13 +19,10 @@ describe('idle work of a screen', () => {
     const ran: string[] = [];
     scope.whenIdle(() => ran.push('a'), 500);
     scope.whenIdle(() => ran.push('b'), 500);
-    expect(scope.counts.timers).toBe(2);
     idle.get(1)?.();
     expect(ran).toEqual(['a']);
-    expect(scope.counts.timers).toBe(1);
     scope.dispose();
     expect(idle.size).toBe(1);
-    expect(scope.counts.timers).toBe(0);
     scope.whenIdle(() => ran.push('c'), 500);
     expect(ran).toEqual(['a']);
   });

@@ -5,7 +5,6 @@ export class Scope {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   readonly #idle = new Set<number>();
   readonly #cleanups: (() => void)[] = [];
-  #pending = 0;
 
   get signal(): AbortSignal {
     return this.#controller.signal;
@@ -13,11 +12,6 @@ export class Scope {
 
   get alive(): boolean {
     return !this.#controller.signal.aborted;
-  }
-
-  /** What is still running: for tests that look for leaks. */
-  get counts() {
-    return { timers: this.#timers.size + this.#idle.size, pending: this.#pending };
   }
 
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
@@ -58,15 +52,12 @@ export class Scope {
 
   /** A promise that settles only while the screen lives: a late outcome runs nothing. */
   guard<T>(promise: Promise<T>): Promise<T> {
-    this.#pending += 1;
     return new Promise<T>((resolve, reject) => {
       promise.then(
         (value) => {
-          this.#pending -= 1;
           if (this.alive) resolve(value);
         },
         (error: unknown) => {
-          this.#pending -= 1;
           if (this.alive) reject(error instanceof Error ? error : new Error(String(error)));
         },
       );

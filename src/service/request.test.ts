@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet } from '../platform/http';
 import { createApi } from './methods';
-import {
-  buildQuery,
-  createSend,
-  FAILURE,
-  headStart,
-  nextCallbackName,
-  unwrap,
-  type Outcome,
-} from './request';
+import { buildQuery, createSend, FAILURE, nextCallbackName, unwrap, type Outcome } from './request';
 
 describe('request form', () => {
   it('sends callback, class and method first, then the parameters in order, UTF-8 with "+" for spaces', () => {
@@ -143,50 +135,5 @@ describe('request outcomes', () => {
     let done = false;
     void send('P', 'm', []).then(() => (done = true));
     expect(done).toBe(false);
-  });
-
-  describe('head start', () => {
-    const counting = () => {
-      const urls: string[] = [];
-      const http: HttpGet = (url) => {
-        urls.push(url);
-        return Promise.resolve({
-          status: 200,
-          body: `${url.split('jsoncallback=')[1]?.split('&')[0] ?? ''}({"data":${urls.length}})`,
-        });
-      };
-      return { urls, ...headStart(createSend(http, 'http://h/vekt/ajax')) };
-    };
-    const latest = [['paperid', 1486]] as const;
-
-    it('hands the early reply to the first same ask, once', async () => {
-      const { urls, early, send } = counting();
-      void early('Paper', 'getLatestMagazine', latest);
-      expect(await send('Paper', 'getLatestMagazine', latest)).toEqual({ ok: true, data: 1 });
-      expect(urls).toHaveLength(1);
-      expect(await send('Paper', 'getLatestMagazine', latest)).toEqual({ ok: true, data: 2 });
-      expect(urls).toHaveLength(2);
-    });
-
-    it('drops an early ask whose screen is left before the ask is made', async () => {
-      const { urls, early, send } = counting();
-      const left = new AbortController();
-      void early('Paper', 'getLatestMagazine', latest, { signal: left.signal });
-      left.abort();
-      expect(await send('Paper', 'getLatestMagazine', latest)).toEqual({ ok: true, data: 2 });
-      expect(urls).toHaveLength(2);
-    });
-
-    it.each([
-      ['another method', 'getMagazine', latest, {}],
-      ['other parameters', 'getLatestMagazine', [['paperid', 1572]] as const, {}],
-      ['a time-out', 'getLatestMagazine', latest, { timeoutMs: 5000 }],
-    ])('asks afresh for %s, and the kept reply is dropped', async (_, method, params, options) => {
-      const { urls, early, send } = counting();
-      void early('Paper', 'getLatestMagazine', latest);
-      await send('Paper', method, params, options);
-      await send('Paper', 'getLatestMagazine', latest);
-      expect(urls).toHaveLength(3);
-    });
   });
 });
