@@ -16,8 +16,8 @@ export const shownewTitle = (title: string) => cut(title, SHOWNEW_CUT.threshold,
 
 function build(ctx: ScreenContext): void {
   const { store, api } = ctx;
-  const goback = () => ctx.go('lanmu');
-  ctx.setBack(goback);
+  const backToColumns = () => ctx.go('lanmu');
+  ctx.setBack(backToColumns);
 
   const magazineId = store.get(KEY.magazineId) ?? '';
   const pick = store.readColumnPick();
@@ -28,7 +28,7 @@ function build(ctx: ScreenContext): void {
   const list = h('ul', { id: 'thelist', class: 'list shownew-list' });
   const area = content('shownew-area');
   area.append(list);
-  ctx.root.append(header(ctx, { title: proTitle, back: goback }).el, ticker.el, area);
+  ctx.root.append(header(ctx, { title: proTitle, back: backToColumns }).el, ticker.el, area);
 
   ctx.scope.listen(list, 'click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('.shownew-row') : null;
@@ -38,7 +38,7 @@ function build(ctx: ScreenContext): void {
     ctx.go('news_detail');
   });
 
-  // onStart: the request goes out before the ticker starts
+  // the request goes out before the ticker starts
   void api.getNewsByProId(proId).then((reply) => {
     if (!reply.ok) {
       ctx.alert(busyText.bare());
