@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: the built client and service on a free port, Chromium,
 // a delayed service route and the table of figures.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildClient, freePort, startService, type RunningService } from '../e2e/service';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 export interface Figure {
   name: string;
@@ -154,6 +155,8 @@ function selfSigned(dir: string): { key: string; cert: string } | null {
  * over TLS as a deployment behind TLS would, so parallel requests are not held to six connections.
  */
 export async function startRig(options: { http2?: boolean } = {}): Promise<Rig | null> {
+  // before anything is started, so that a missing browser leaves no service behind
+  const executablePath = chromiumPath();
   const port = await freePort();
   const linkPort = await freePort();
   const distDir = mkdtempSync(join(tmpdir(), 'shanhai-bench-'));
@@ -162,9 +165,6 @@ export async function startRig(options: { http2?: boolean } = {}): Promise<Rig |
   buildClient(linkPort, distDir, tls ? { SERVICE_SCHEME: 'https' } : {});
   const service = await startService(port, distDir, { LOG_LEVEL: 'warn' });
   const link = await slowLink(port, linkPort, tls);
-  const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p): p is string =>
-    Boolean(p && existsSync(p)),
-  );
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -176,7 +176,7 @@ export async function startRig(options: { http2?: boolean } = {}): Promise<Rig |
   });
   return {
     service,
-    chromium: executablePath ?? 'chromium',
+    chromium: executablePath,
     origin: `${tls ? 'https' : 'http'}://localhost:${linkPort}`,
     distDir,
     browser,

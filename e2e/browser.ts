@@ -1,16 +1,9 @@
 // One Chromium per test file; every page fails its test on a page error or a console error.
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 export const origin = () => inject('origin');
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => Boolean(p && existsSync(p)));
-  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  return found;
-}
 
 /** A stand-in for the phone bridge, installed before the client's script runs. */
 export const FAKE_CORDOVA = `

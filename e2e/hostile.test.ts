@@ -1,18 +1,16 @@
 // Hostile markup from the service: every field that the rich-text view shows, filled with each
 // payload of a sanitizer corpus, runs nothing, changes nothing outside the view and moves
 // nowhere; texts shown as text keep their markup as visible characters.
-import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { origin, useBrowser } from './browser';
 import { contentSeed } from './content';
 import { PROBE } from './probe';
 
-const CORPUS = join(import.meta.dirname, '../../shared/testdata/xss/expect.mjs');
-const present = existsSync(CORPUS);
-if (!present) console.warn(`hostile markup tests skipped: ${CORPUS} is not there`);
+// DOMPurify's test vectors as data (see fixtures/xss/SOURCE.md)
+const CORPUS = join(import.meta.dirname, 'fixtures/xss/expect.json');
 
 const b = useBrowser();
 let payloads: string[] = [];
@@ -20,9 +18,9 @@ let seed: Record<string, string> = {};
 
 beforeAll(async () => {
   seed = await contentSeed();
-  if (!present) return;
-  const corpus = (await import(pathToFileURL(CORPUS).href)) as { default: { payload: string }[] };
-  payloads = corpus.default.map((c) => c.payload);
+  const corpus = JSON.parse(readFileSync(CORPUS, 'utf8')) as { payload: string }[];
+  payloads = corpus.map((c) => c.payload);
+  expect(payloads.length).toBeGreaterThan(200);
   // a few of our own that would set the flag, beside the corpus's alerts
   payloads.push(
     '<img src=x onerror="window.__flag=1">',
@@ -170,7 +168,7 @@ async function show(page: Page, screen: string): Promise<void> {
   );
 }
 
-describe.skipIf(!present)('markup in the rich-text view', () => {
+describe('markup in the rich-text view', () => {
   it.each(FIELDS)(
     '$field on $screen runs nothing and changes nothing outside the view',
     async (f) => {

@@ -1,20 +1,14 @@
 // `npm run screenshots`: every screen at 390 x 844 from the built client and the reference
 // service on a temporary database, written to docs/screenshots/.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { scenes, seedIds, settle, type Scene } from './scenes';
 import { buildClient, freePort, startService } from './service';
 
 const OUT = resolve(process.argv[2] ?? 'docs/screenshots');
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => Boolean(p && existsSync(p)));
-  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  return found;
-}
 
 const port = await freePort();
 const dist = mkdtempSync(join(tmpdir(), 'shanhai-shots-'));

@@ -29,16 +29,37 @@ function random(seedValue: number) {
   };
 }
 
-/** Replies held back 0 to 300 ms; one in ten is no proper reply at all. */
-async function unreliableService(page: Page, rnd: () => number) {
+/** A 32-bit seed from a text (FNV-1a). */
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/**
+ * Replies held back 0 to 300 ms; one in ten is no proper reply at all. Every request draws from a
+ * generator of its own, seeded with the run's seed, its query and how often that query was asked
+ * before: what a request gets does not hang on how it interleaves with other requests.
+ */
+async function unreliableService(page: Page, runSeed: number) {
+  const asked = new Map<string, number>();
   await page.route(
     (url) => url.pathname === '/vekt/ajax',
     async (route) => {
+      const params = new URL(route.request().url()).searchParams;
+      const cb = params.get('jsoncallback') ?? '';
+      // the callback name (and a cache-busting `_`) differs on every request
+      const query = new URLSearchParams(params);
+      query.delete('jsoncallback');
+      query.delete('_');
+      const key = query.toString();
+      const before = asked.get(key) ?? 0;
+      asked.set(key, before + 1);
+      const rnd = random(hash(`${runSeed} ${before} ${key}`));
       const delay = Math.floor(rnd() * 300);
       const fail = rnd() < 0.1;
       const kind = Math.floor(rnd() * 3);
       await new Promise((r) => setTimeout(r, delay));
-      const cb = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
       try {
         if (!fail) {
           await route.continue();
@@ -54,13 +75,35 @@ async function unreliableService(page: Page, rnd: () => number) {
   );
 }
 
+/** One planned move: which kind, a pick in [0, 1) for whatever it chooses among, the pause after. */
+interface Step {
+  kind: number;
+  pick: number;
+  pause: number;
+}
+
+/**
+ * The walk, drawn up front from a generator of its own, the same three numbers for every move:
+ * the plan is a pure function of the seed. What a planned tap lands on still depends on what the
+ * page shows at that moment.
+ */
+function plan(runSeed: number): Step[] {
+  const rnd = random(runSeed);
+  return Array.from({ length: MOVES }, () => ({
+    kind: rnd(),
+    pick: rnd(),
+    pause: Math.floor(rnd() * 300),
+  }));
+}
+
 const TAPPABLE =
   '[data-screen] button:visible, [data-screen] a:visible, [data-screen] [role="button"]:visible, ' +
   '[data-screen] .list-row:visible, [data-screen] li:visible, [data-screen] label:visible, ' +
   'dialog[open] button';
 
-async function move(page: Page, rnd: () => number, log: string[]): Promise<void> {
-  const r = rnd();
+async function move(page: Page, step: Step, log: string[]): Promise<void> {
+  const r = step.kind;
+  const choose = (n: number) => Math.floor(step.pick * n);
   // the scanner entry leaves the app: the reader starts it again
   if ((await page.locator('.closed').count()) > 0) {
     log.push('restart');
@@ -74,7 +117,7 @@ async function move(page: Page, rnd: () => number, log: string[]): Promise<void>
     const n = await dialogButtons.count();
     log.push('dialog');
     await dialogButtons
-      .nth(Math.floor(rnd() * n))
+      .nth(choose(n))
       .click({ timeout: 1_000 })
       .catch(() => undefined);
     return;
@@ -83,7 +126,7 @@ async function move(page: Page, rnd: () => number, log: string[]): Promise<void>
     const targets = page.locator(TAPPABLE);
     const n = await targets.count();
     if (n === 0) return;
-    const i = Math.floor(rnd() * n);
+    const i = choose(n);
     log.push(`tap ${i}/${n}`);
     await targets
       .nth(i)
@@ -91,7 +134,7 @@ async function move(page: Page, rnd: () => number, log: string[]): Promise<void>
       .catch(() => undefined);
   } else if (r < 0.6) {
     const tabs = ['#foot-newspapers', '#foot-editions', '#foot-collection', '#foot-more'];
-    const tab = tabs[Math.floor(rnd() * tabs.length)] ?? '#foot-more';
+    const tab = tabs[choose(tabs.length)] ?? '#foot-more';
     log.push(`tab ${tab}`);
     const el = page.locator(`[data-screen] ${tab}`);
     if ((await el.count()) > 0)
@@ -116,7 +159,7 @@ async function move(page: Page, rnd: () => number, log: string[]): Promise<void>
         .tap({ timeout: 1_000, force: true })
         .catch(() => undefined);
   } else if (r < 0.94) {
-    const id = SCREENS[Math.floor(rnd() * SCREENS.length)] ?? 'index';
+    const id = SCREENS[choose(SCREENS.length)] ?? 'index';
     log.push(`address ${id}`);
     await page.evaluate((s) => (location.hash = `#${s}`), id);
   } else {
@@ -131,9 +174,9 @@ async function move(page: Page, rnd: () => number, log: string[]): Promise<void>
 
 describe('random moves against an unreliable service', () => {
   it(`${MOVES} moves leave no error, nothing running and no old screen behind`, async () => {
-    // a fixed seed by default, so that a run in CI is the same every time; STRESS_SEED varies it
+    // a fixed seed by default, so that every run walks the same plan; STRESS_SEED varies it
     const runSeed = Number(process.env.STRESS_SEED ?? 20261223);
-    const rnd = random(runSeed);
+    const steps = plan(runSeed);
     const page = await b.page('/#about', {
       storage: { ...seed, sdk: 'true' },
       cordova: true,
@@ -147,16 +190,16 @@ describe('random moves against an unreliable service', () => {
       (window as Window & { __firstEntry?: number }).__firstEntry =
         navigation.currentEntry?.index ?? 0;
     });
-    await unreliableService(page, rnd);
+    await unreliableService(page, runSeed);
     await page.reload();
     await page.locator('[data-screen]').first().waitFor();
 
     const log: string[] = [];
     const problems: string[] = [];
     const seen = new Set<string>();
-    for (let i = 0; i < MOVES; i += 1) {
-      await move(page, rnd, log);
-      await page.waitForTimeout(Math.floor(rnd() * 300));
+    for (const [i, step] of steps.entries()) {
+      await move(page, step, log);
+      await page.waitForTimeout(step.pause);
       const shown = await page
         .locator('[data-screen]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));

@@ -1,14 +1,13 @@
 // The reply parser against a JSON conformance corpus and against generated bodies.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { HttpGet } from '../platform/http';
 import { createSend, FAILURE, type Outcome } from './request';
 
-const CORPUS = join(import.meta.dirname, '../../../shared/testdata/JSONTestSuite');
-const haveCorpus = existsSync(CORPUS);
-if (!haveCorpus) console.warn(`skipping the JSON corpus: ${CORPUS} is absent`);
+// JSONTestSuite's parsing cases, kept as raw bytes (see fixtures/JSONTestSuite/SOURCE.md)
+const CORPUS = join(import.meta.dirname, 'fixtures/JSONTestSuite');
 
 const CALLBACK = 'cb_1';
 
@@ -32,8 +31,8 @@ const wrapBytes = (bytes: Buffer) =>
 
 const isPlainObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-describe.skipIf(!haveCorpus)('JSON conformance corpus, wrapped in the callback sent', () => {
-  const files = haveCorpus ? readdirSync(CORPUS).filter((f) => f.endsWith('.json')) : [];
+describe('JSON conformance corpus, wrapped in the callback sent', () => {
+  const files = readdirSync(CORPUS).filter((f) => f.endsWith('.json'));
 
   it('accepts every must-accept document that is an object, and nothing else of them', async () => {
     const accepted = files.filter((f) => f.startsWith('y_'));
@@ -65,7 +64,9 @@ describe.skipIf(!haveCorpus)('JSON conformance corpus, wrapped in the callback s
   });
 
   it('answers every implementation-defined document once, without throwing or hanging', async () => {
-    for (const file of files.filter((f) => f.startsWith('i_'))) {
+    const undecided = files.filter((f) => f.startsWith('i_'));
+    expect(undecided.length).toBeGreaterThan(30);
+    for (const file of undecided) {
       const outcomes = await outcomesFor(wrapBytes(readFileSync(join(CORPUS, file))));
       expect(outcomes, file).toHaveLength(1);
     }

@@ -16,9 +16,9 @@ export const TEXT = {
 } as const;
 
 function build(ctx: ScreenContext): void {
-  const goback = () => ctx.go('gengduo');
-  ctx.setBack(goback);
-  const top = header(ctx, { title: config.paperTitle + TEXT.titleSuffix, back: goback });
+  const backToMenu = () => ctx.go('gengduo');
+  ctx.setBack(backToMenu);
+  const top = header(ctx, { title: config.paperTitle + TEXT.titleSuffix, back: backToMenu });
   const main = content('qr-area');
   main.append(
     h(

@@ -27,18 +27,18 @@ export const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';
 
 type Run = (ctx: ScreenContext, label: string) => void;
 
-const to =
+const goTo =
   (id: ScreenId): Run =>
   (ctx) =>
     ctx.go(id);
 
-/** `changeBtn`: the label follows whether a customer id is stored, once, on entry. */
+/** The login entry's label follows whether a customer id is stored, once, on entry. */
 export function loginLabel(customerId: string | null): string {
   return absent.none(customerId) ? TEXT.login : TEXT.logout;
 }
 
-/** `toLogin`: a logout asks first; then the login's traces go before the move to `login`. */
-const toLogin: Run = (ctx, label) => {
+/** A logout asks first; then the login's traces go before the move to `login`. */
+const logoutToLogin: Run = (ctx, label) => {
   if (label === TEXT.logout && !ctx.confirm(TEXT.confirmLogout)) return;
   // `name` goes first: without it the login screen cannot log in by itself, whatever
   // becomes of the password
@@ -48,22 +48,22 @@ const toLogin: Run = (ctx, label) => {
   ctx.credentials.remove().then(go, go);
 };
 
-/** `openAndroidActivity`: the scanner takes over; the app leaves whether it started or not. */
-const openAndroidActivity: Run = (ctx) => {
+/** The scanner takes over; the app leaves whether it started or not. */
+const startScanner: Run = (ctx) => {
   const nothing = () => undefined;
   ctx.bridge.startActivity(SCANNER, nothing, nothing);
   ctx.exit();
 };
 
 const ENTRIES: { key: string; label?: string; icon: string; run: Run }[] = [
-  { key: 'help', label: '使用帮助', icon: bangzhu, run: to('help') },
-  { key: 'about', label: '关于我们', icon: guanyu, run: to('about') },
-  { key: 'partners', label: '青枫联盟', icon: lianmeng, run: to('partners') },
-  { key: 'recommen', label: '应用推荐', icon: tuijian, run: to('recommen') },
-  { key: 'feedback', label: '意见反馈', icon: fankui, run: to('feedback') },
-  { key: 'scanner', label: '二维码扫描', icon: saoyisao, run: openAndroidActivity },
-  { key: 'erweima', label: '报刊下载二维码', icon: erweima, run: to('erweima') },
-  { key: 'login', icon: denglu, run: toLogin },
+  { key: 'help', label: '使用帮助', icon: bangzhu, run: goTo('help') },
+  { key: 'about', label: '关于我们', icon: guanyu, run: goTo('about') },
+  { key: 'partners', label: '青枫联盟', icon: lianmeng, run: goTo('partners') },
+  { key: 'recommen', label: '应用推荐', icon: tuijian, run: goTo('recommen') },
+  { key: 'feedback', label: '意见反馈', icon: fankui, run: goTo('feedback') },
+  { key: 'scanner', label: '二维码扫描', icon: saoyisao, run: startScanner },
+  { key: 'erweima', label: '报刊下载二维码', icon: erweima, run: goTo('erweima') },
+  { key: 'login', icon: denglu, run: logoutToLogin },
 ];
 
 function build(ctx: ScreenContext): void {

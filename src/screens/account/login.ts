@@ -12,7 +12,7 @@ import {
   customerIdOf,
   formProblem,
   routeByMark,
-  routeByParam,
+  routeByType,
   type FormProblem,
 } from './loginRules';
 import './login.css';
@@ -38,7 +38,6 @@ const TEXT = {
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
 
-  // loadbody: the layout
   const username = h('input', {
     id: 'username',
     class: 'login-input',
@@ -114,55 +113,55 @@ function build(ctx: ScreenContext): void {
   );
   ctx.setTitle(TEXT.title);
 
-  const goback = () => ctx.go('index');
-  ctx.setBack(goback);
+  const backToIndex = () => ctx.go('index');
+  ctx.setBack(backToIndex);
 
-  // login: by the stored origin mark
-  const login = () => ctx.go(routeByMark(store.get(KEY.type)));
-  // login1: by the launch parameter; the id stays for this run, so the tabs and forms see it
-  const login1 = (customerId: string) => {
+  // a remembered login leads by the stored origin mark
+  const routeByOrigin = () => ctx.go(routeByMark(store.get(KEY.type)));
+  // the id stays for this run, so the tabs and forms see it
+  const routeByLaunchType = (customerId: string) => {
     store.setRunCustomerId(customerId);
-    const target = routeByParam(ctx.params.get('type'));
+    const target = routeByType(ctx.params.get('type'));
     if (target) ctx.go(target);
   };
 
-  const onConfirm1 = (button: number) => {
+  const selectUserName = (button: number) => {
     if (button !== 1) return;
     username.focus();
     username.select();
   };
-  const onConfirm2 = () => {
+  const closeNotice = () => {
     // the notice closes itself; nothing else to do
   };
 
-  const p_U_P = (name: string, pw: string): boolean => {
+  const checkForm = (name: string, pw: string): boolean => {
     const problem = formProblem(name, pw);
     if (problem === null) return true;
-    ctx.notice(TEXT.notice[problem], problem === 'nameForm' ? onConfirm1 : onConfirm2);
+    ctx.notice(TEXT.notice[problem], problem === 'nameForm' ? selectUserName : closeNotice);
     return false;
   };
 
-  const getlogin = () => {
+  const submitLogin = () => {
     const name = username.value;
     const pw = password.value;
     const remember = check.checked;
-    if (!p_U_P(name, pw)) return;
+    if (!checkForm(name, pw)) return;
     void ctx.api.login(name, pw).then((reply) => {
       if (!reply.ok) return;
       const customerId = customerIdOf(reply.data);
       if (customerId === null) {
-        ctx.notice(TEXT.notice.refused, onConfirm2);
+        ctx.notice(TEXT.notice.refused, closeNotice);
         return;
       }
       if (!remember) {
-        login1(customerId);
+        routeByLaunchType(customerId);
         return;
       }
       // name, password, customer id in this order: the id last, once the rest is kept
       store.set(KEY.name, name);
       void ctx.credentials.set(pw).then(() => {
         store.set(KEY.customerId, customerId);
-        login();
+        routeByOrigin();
       });
     });
   };
@@ -172,16 +171,16 @@ function build(ctx: ScreenContext): void {
   });
   ctx.scope.listen(form, 'submit', (event) => {
     event.preventDefault();
-    getlogin();
+    submitLogin();
   });
-  ctx.scope.listen(cancelButton, 'click', goback);
+  ctx.scope.listen(cancelButton, 'click', backToIndex);
 
-  // onload: the stored credentials; both present is the remembered login, without a request
+  // the stored credentials; both present is the remembered login, without a request
   const storedName = store.get(KEY.name);
   if (storedName !== null) username.value = storedName;
   void ctx.credentials.get().then((storedPassword) => {
     if (storedPassword !== null) password.value = storedPassword;
-    if (storedName !== null && storedPassword !== null) login();
+    if (storedName !== null && storedPassword !== null) routeByOrigin();
   });
 }
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   customerIdOf,
   formProblem,
-  regIsEmail,
-  regIsPhone,
+  isEmail,
+  isPhone,
   routeByMark,
-  routeByParam,
+  routeByType,
 } from './loginRules';
 
-describe('regIsPhone', () => {
+describe('isPhone', () => {
   it.each<[string, boolean]>([
     ['13800138000', true],
     ['14712345678', true],
@@ -31,11 +31,11 @@ describe('regIsPhone', () => {
     ['138001380００', false],
     ['', false],
   ])('%j → %s', (text, ok) => {
-    expect(regIsPhone(text)).toBe(ok);
+    expect(isPhone(text)).toBe(ok);
   });
 });
 
-describe('regIsEmail', () => {
+describe('isEmail', () => {
   it.each<[string, boolean]>([
     ['a@b.cd', true],
     ['A@B.CD', true],
@@ -59,7 +59,7 @@ describe('regIsEmail', () => {
     ['ä@b.cd', false],
     ['', false],
   ])('%j → %s', (text, ok) => {
-    expect(regIsEmail(text)).toBe(ok);
+    expect(isEmail(text)).toBe(ok);
   });
 });
 
@@ -118,7 +118,7 @@ describe('routing', () => {
     ['1a', null],
     ['2', null],
     ['true', null],
-  ])('login1 with type %j → %s', (type, target) => {
-    expect(routeByParam(type)).toBe(target);
+  ])('login by launch type %j → %s', (type, target) => {
+    expect(routeByType(type)).toBe(target);
   });
 });

@@ -10,8 +10,8 @@ const EMAIL = /^[A-Za-z0-9]+@[A-Za-z0-9]+\.[A-Za-z0-9]+\.?[A-Za-z0-9]+$/;
  * number in use today. */
 const PHONE = /^1[3-9|][0-9]{9}$/;
 
-export const regIsEmail = (text: string): boolean => EMAIL.test(text);
-export const regIsPhone = (text: string): boolean => PHONE.test(text);
+export const isEmail = (text: string): boolean => EMAIL.test(text);
+export const isPhone = (text: string): boolean => PHONE.test(text);
 
 /** The notices of the form check, in the order they are checked. */
 export type FormProblem = 'nameEmpty' | 'nameForm' | 'passwordEmpty';
@@ -19,7 +19,7 @@ export type FormProblem = 'nameEmpty' | 'nameForm' | 'passwordEmpty';
 /** The first problem of the typed texts, or null when the request may be sent. */
 export function formProblem(name: string, password: string): FormProblem | null {
   if (name === '') return 'nameEmpty';
-  if (!regIsEmail(name) && !regIsPhone(name)) return 'nameForm';
+  if (!isEmail(name) && !isPhone(name)) return 'nameForm';
   if (password === '') return 'passwordEmpty';
   return null;
 }
@@ -37,13 +37,13 @@ export function customerIdOf(data: unknown): string | null {
 
 export type LoginTarget = 'feedback' | 'hudong';
 
-/** `login`: by the stored origin mark; "10" came from the feedback form. */
+/** Where a remembered login leads, by the stored origin mark; "10" came from the feedback form. */
 export function routeByMark(mark: string | null): LoginTarget {
   return mark === '10' ? 'feedback' : 'hudong';
 }
 
-/** `login1`: by the launch parameter `type`; null keeps the screen. */
-export function routeByParam(type: string | undefined): LoginTarget | null {
+/** Where a login leads by the launch parameter `type`; null keeps the screen. */
+export function routeByType(type: string | undefined): LoginTarget | null {
   if (type === undefined || type === 'undefined') return 'hudong';
   return Number(type) === 1 ? 'feedback' : null;
 }

@@ -17,9 +17,9 @@ export function aboutTitleSize(paperTitle: string): string {
 }
 
 function build(ctx: ScreenContext): void {
-  const goback = () => ctx.go('gengduo');
-  ctx.setBack(goback);
-  const top = header(ctx, { title: TEXT.title, back: goback });
+  const backToMenu = () => ctx.go('gengduo');
+  ctx.setBack(backToMenu);
+  const top = header(ctx, { title: TEXT.title, back: backToMenu });
   top.title.style.fontSize = aboutTitleSize(config.paperTitle);
   const area = h('div', { class: 'info-text' });
   const main = content('info-area about-area');

@@ -12,9 +12,9 @@ export const TEXT = {
 } as const;
 
 function build(ctx: ScreenContext): void {
-  const goback = () => ctx.go('gengduo');
-  ctx.setBack(goback);
-  const top = header(ctx, { title: TEXT.title, back: goback });
+  const backToMenu = () => ctx.go('gengduo');
+  ctx.setBack(backToMenu);
+  const top = header(ctx, { title: TEXT.title, back: backToMenu });
   const area = h('div', { class: 'info-text' });
   const main = content('info-area');
   // a long text scrolls: the keyboard must be able to reach it even without a link in it
@@ -23,7 +23,6 @@ function build(ctx: ScreenContext): void {
   main.append(h('h2', { class: 'info-subtitle', text: TEXT.subTitle }), area);
   ctx.root.append(top.el, main);
 
-  // loadbody → getHelp
   void ctx.load()?.then((reply) => fillInfo(ctx, area, reply, TEXT.none, 2));
 }
 

@@ -4,8 +4,8 @@ import type { Outcome } from '../../service/request';
 import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
 
-/** `helpContext`, or null when missing, null, "" or "undefined": nothing is published. */
-export function helpContext(data: Record<string, unknown>): string | null {
+/** The `helpContext` field, or null when missing, null, "" or "undefined": nothing is published. */
+export function publishedText(data: Record<string, unknown>): string | null {
   const value = text(data.helpContext);
   return value === null || value === '' || value === 'undefined' ? null : value;
 }
@@ -22,7 +22,7 @@ export async function fillInfo(
   breaks: number,
 ): Promise<void> {
   if (!reply.ok || !isRecord(reply.data)) return;
-  const markup = helpContext(reply.data);
+  const markup = publishedText(reply.data);
   if (markup === null) {
     area.replaceChildren(h('p', { class: 'empty-note info-empty', text: notice }));
     return;

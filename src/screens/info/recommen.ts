@@ -26,7 +26,7 @@ export function noApps(data: unknown): boolean {
   );
 }
 
-function row(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean): HTMLElement {
+function appRow(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean): HTMLElement {
   const name = shortName(shown(app.appName));
   const url = shown(app.appUrl);
   // only a web address is opened: no script, file or intent address gets a button
@@ -69,9 +69,9 @@ function row(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean): H
 }
 
 function build(ctx: ScreenContext): void {
-  const goback = () => ctx.go('gengduo');
-  ctx.setBack(goback);
-  const top = header(ctx, { title: TEXT.title, back: goback });
+  const backToMenu = () => ctx.go('gengduo');
+  ctx.setBack(backToMenu);
+  const top = header(ctx, { title: TEXT.title, back: backToMenu });
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
   const apps = h('ul', { class: 'list app-list' });
   const main = content('app-area');
@@ -89,7 +89,7 @@ function build(ctx: ScreenContext): void {
       apps.append(h('li', { class: 'empty-note app-empty', text: TEXT.none }));
       return;
     }
-    (records(reply.data) ?? []).forEach((app, i) => apps.append(row(ctx, app, i >= 10)));
+    (records(reply.data) ?? []).forEach((app, i) => apps.append(appRow(ctx, app, i >= 10)));
   });
 }
 

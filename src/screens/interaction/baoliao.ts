@@ -7,8 +7,8 @@ import { checkTip, TIP_TEXT } from './checks';
 import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
-  const hudong = () => ctx.go('hudong');
-  ctx.setBack(hudong);
+  const backToActivities = () => ctx.go('hudong');
+  ctx.setBack(backToActivities);
 
   const username = lineField('username', '姓名：', { autocomplete: 'name' });
   const usertel = lineField('usertel', '电话：', {
@@ -22,11 +22,11 @@ function build(ctx: ScreenContext): void {
 
   const button = submitButton(ctx, () => {
     button.press();
-    const restore = (n: number) => {
+    const releaseSubmit = (n: number) => {
       if (n === 1) button.release();
     };
     if (absent.noneOrEmpty(ctx.store.customerId())) {
-      ctx.notice(TIP_TEXT.notLoggedIn, restore);
+      ctx.notice(TIP_TEXT.notLoggedIn, releaseSubmit);
       ctx.go('login', { type: '1' });
       return;
     }
@@ -38,13 +38,13 @@ function build(ctx: ScreenContext): void {
     };
     const problem = checkTip(tip);
     if (problem) {
-      ctx.notice(problem, restore);
+      ctx.notice(problem, releaseSubmit);
       return;
     }
     void ctx.api.addBaoLiao(tip.username, tip.usertel, tip.bltitle, tip.blcontext).then((reply) => {
       // a failed request shows nothing and keeps the texts and the pressed look
       if (!reply.ok) return;
-      ctx.notice(submissionFailed(reply.data) ? TIP_TEXT.failed : TIP_TEXT.sent, restore);
+      ctx.notice(submissionFailed(reply.data) ? TIP_TEXT.failed : TIP_TEXT.sent, releaseSubmit);
       for (const f of fields) f.value = '';
     });
   });
@@ -54,7 +54,7 @@ function build(ctx: ScreenContext): void {
     formCard(username.row, usertel.row, bltitle.row, blcontext.row),
     h('div', { class: 'form-actions' }, button.el),
   );
-  ctx.root.append(header(ctx, { title: '新闻爆料', back: hudong }).el, area);
+  ctx.root.append(header(ctx, { title: '新闻爆料', back: backToActivities }).el, area);
 }
 
 const screen: ScreenDef = { build };

@@ -24,7 +24,7 @@ export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
   );
   ctx.root.append(header(ctx, { title: options.title, back: options.back }).el, area);
 
-  // showDetail: a failed request or a reply without a record keeps both empty
+  // a failed request or a reply without a record keeps both empty
   void options.load()?.then((reply) => {
     if (!reply.ok || !isRecord(reply.data)) return;
     void ctx.richText(title, shown(reply.data[options.titleField]));

@@ -7,32 +7,32 @@ import { checkFeedback, FEEDBACK_TEXT, feedbackContents } from './checks';
 import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
-  const goback = () => ctx.go('gengduo');
-  ctx.setBack(goback);
+  const backToMenu = () => ctx.go('gengduo');
+  ctx.setBack(backToMenu);
 
   const theme = lineField('theme', '主题：');
   const contents = areaField('contents', '内容：', 7, '有什么好的建议说出来吧...');
 
   const button = submitButton(ctx, () => {
     button.press();
-    const onConfirm1 = (n: number) => {
+    const releaseSubmit = (n: number) => {
       if (n === 1) button.release();
     };
-    const onConfirm2 = (n: number) => {
+    const loginForFeedback = (n: number) => {
       if (n !== 1) return;
       ctx.store.set(KEY.type, '10');
       ctx.go('login');
     };
     const customerId = ctx.store.customerId();
     if (customerId === null || customerId === '') {
-      ctx.notice(FEEDBACK_TEXT.notLoggedIn, onConfirm2);
+      ctx.notice(FEEDBACK_TEXT.notLoggedIn, loginForFeedback);
       return;
     }
     const subject = theme.input.value;
     const text = contents.input.value;
     const problem = checkFeedback(subject, text);
     if (problem) {
-      ctx.notice(problem, onConfirm1);
+      ctx.notice(problem, releaseSubmit);
       return;
     }
     void ctx.api.addFeedBack(customerId, feedbackContents(subject, text)).then((reply) => {
@@ -40,7 +40,7 @@ function build(ctx: ScreenContext): void {
       if (!reply.ok) return;
       ctx.notice(
         submissionFailed(reply.data) ? FEEDBACK_TEXT.failed : FEEDBACK_TEXT.sent,
-        onConfirm1,
+        releaseSubmit,
       );
       theme.input.value = '';
       contents.input.value = '';
@@ -49,7 +49,7 @@ function build(ctx: ScreenContext): void {
 
   const area = content('form-area-wrap');
   area.append(formCard(theme.row, contents.row), h('div', { class: 'form-actions' }, button.el));
-  ctx.root.append(header(ctx, { title: '意见反馈', back: goback }).el, area);
+  ctx.root.append(header(ctx, { title: '意见反馈', back: backToMenu }).el, area);
 }
 
 const screen: ScreenDef = { build };

@@ -15,13 +15,13 @@ export const lanmuTitle = (title: string) => cut(title, LANMU_CUT.threshold, LAN
 
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
-  const goback = () => ctx.go('index');
-  ctx.setBack(goback);
+  const backToIndex = () => ctx.go('index');
+  ctx.setBack(backToIndex);
 
   const list = h('ul', { id: 'thelist', class: 'list lanmu-list' });
   const area = content('lanmu-area');
   area.append(list);
-  ctx.root.append(header(ctx, { title: config.paperTitle, back: goback }).el, area);
+  ctx.root.append(header(ctx, { title: config.paperTitle, back: backToIndex }).el, area);
 
   const showColumns = (data: unknown) => {
     for (const column of records(data) ?? []) {

@@ -16,8 +16,8 @@ export const shownewTitle = (title: string) => cut(title, SHOWNEW_CUT.threshold,
 
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
-  const goback = () => ctx.go('lanmu');
-  ctx.setBack(goback);
+  const backToColumns = () => ctx.go('lanmu');
+  ctx.setBack(backToColumns);
 
   const magazineId = store.get(KEY.magazineId) ?? '';
   const pick = store.readColumnPick();
@@ -28,7 +28,7 @@ function build(ctx: ScreenContext): void {
   const list = h('ul', { id: 'thelist', class: 'list shownew-list' });
   const area = content('shownew-area');
   area.append(list);
-  ctx.root.append(header(ctx, { title: proTitle, back: goback }).el, ticker.el, area);
+  ctx.root.append(header(ctx, { title: proTitle, back: backToColumns }).el, ticker.el, area);
 
   ctx.scope.listen(list, 'click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('.shownew-row') : null;

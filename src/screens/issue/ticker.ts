@@ -10,7 +10,7 @@ export const TICKER = { rest: 3000, step: 10, item: 50 } as const;
 
 export interface Ticker {
   el: HTMLElement;
-  /** `init`: append the copy and run the first step. */
+  /** Appends the copy and runs the first step. */
   init(): void;
   /** Make the first banner as wide as the window. */
   fitWidth(): void;
@@ -23,7 +23,7 @@ export function createTicker(ctx: ScreenContext): Ticker {
   const list = h('div', { class: 'ticker-list' }, first, inlineSvg(guanggaos, 'ticker-banner'));
   const el = h('div', { class: 'ticker', attrs: { 'aria-hidden': 'true' } }, list);
   let offset = 0;
-  let d: number = TICKER.item;
+  let itemHeight: number = TICKER.item;
   let total = 0;
 
   /**
@@ -31,21 +31,21 @@ export function createTicker(ctx: ScreenContext): Ticker {
    * linear transition to the next resting place, so 49 steps cost one style change, not 49.
    */
   const draw = (resting: boolean) => {
-    const run = Math.abs(offset) % d;
+    const run = Math.abs(offset) % itemHeight;
     if (resting) {
       list.style.transition = 'none';
       list.style.transform = `translateY(${offset}px)`;
     } else if (run === 2) {
-      const stop = -Math.ceil(Math.abs(offset) / d) * d;
+      const stop = -Math.ceil(Math.abs(offset) / itemHeight) * itemHeight;
       list.style.transition = `transform ${(Math.abs(stop - offset) + 1) * TICKER.step}ms linear`;
       list.style.transform = `translateY(${stop}px)`;
     }
   };
 
-  const moveCtrl = () => {
-    if (Math.abs(offset) === total - d) offset = 0;
-    const resting = Math.abs(offset) % d === 0;
-    ctx.scope.setTimeout(moveCtrl, resting ? TICKER.rest : TICKER.step);
+  const advance = () => {
+    if (Math.abs(offset) === total - itemHeight) offset = 0;
+    const resting = Math.abs(offset) % itemHeight === 0;
+    ctx.scope.setTimeout(advance, resting ? TICKER.rest : TICKER.step);
     offset -= 1;
     draw(resting);
   };
@@ -59,9 +59,9 @@ export function createTicker(ctx: ScreenContext): Ticker {
       list.append(first.cloneNode(true));
       offset = 0;
       // the strip is 50 px by design; measuring would force a layout on every entry
-      d = TICKER.item;
-      total = d * list.children.length;
-      moveCtrl();
+      itemHeight = TICKER.item;
+      total = itemHeight * list.children.length;
+      advance();
     },
     fitWidth() {
       first.style.width = `${ctx.root.ownerDocument.defaultView?.innerWidth ?? 0}px`;

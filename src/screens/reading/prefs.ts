@@ -62,7 +62,7 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
   );
   const slide = transitions(ctx, popup, SLIDE_MS);
 
-  const mark = (size: string) => {
+  const tickSize = (size: string) => {
     for (const row of rows) {
       const on = row.dataset.size === size;
       row.classList.toggle('selected', on);
@@ -72,22 +72,22 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
     }
   };
 
-  const night = (on: boolean) => {
+  const applyNight = (on: boolean) => {
     for (const area of areas) area.classList.toggle(NIGHT, on);
     modeLabel.textContent = on ? PREFS_TEXT.day : PREFS_TEXT.night;
     modeButton.classList.toggle('readByNight', !on);
     modeButton.classList.toggle('readByDay', on);
   };
 
-  // entry
+  // the stored choices, medium size when none is stored yet
   let size = store.get(KEY.fontSize);
   if (size === null) {
     size = 'm';
     store.set(KEY.fontSize, size);
   }
   thelist.className = sizeClass(size);
-  mark(size);
-  night(store.get(KEY.background) !== null);
+  tickSize(size);
+  applyNight(store.get(KEY.background) !== null);
 
   const hide = () => {
     slide.hide();
@@ -101,7 +101,7 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
   parts.fontButton.setAttribute('aria-haspopup', 'menu');
   parts.fontButton.setAttribute('aria-controls', popup.id);
 
-  const popFontSet = () => {
+  const openFontMenu = () => {
     if (slide.shown) {
       hide();
     } else {
@@ -109,13 +109,13 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
       keys.enter();
     }
   };
-  ctx.scope.listen(parts.fontButton, 'click', popFontSet);
+  ctx.scope.listen(parts.fontButton, 'click', openFontMenu);
 
   for (const row of rows) {
     ctx.scope.listen(row, 'click', () => {
       const old = store.get(KEY.fontSize);
       const next = row.dataset.size ?? 'm';
-      mark(next);
+      tickSize(next);
       store.remove(KEY.fontSize);
       store.set(KEY.fontSize, next);
       if (old !== null) thelist.classList.remove(sizeClass(old));
@@ -129,10 +129,10 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
   ctx.scope.listen(modeButton, 'click', () => {
     if (modeLabel.textContent === PREFS_TEXT.day) {
       store.remove(KEY.background);
-      night(false);
+      applyNight(false);
     } else {
       store.set(KEY.background, 'true');
-      night(true);
+      applyNight(true);
     }
   });
 

@@ -43,7 +43,7 @@ const LINKS = [
 
 // Ids go into the addresses percent-encoded: digits stay as they are, while an id holding
 // "&" or "#" cannot add query values or cut the address short.
-const id = (value: string) => encodeURIComponent(value);
+const encodeId = (value: string) => encodeURIComponent(value);
 
 export interface ArticleShareInput {
   paperTitle: string;
@@ -60,7 +60,7 @@ export function articleShare(a: ArticleShareInput): ShareTexts {
     // the excerpt is the markup as delivered, cut by length even inside a tag
     title: `${a.paperTitle}${joint}${a.proTitle}${joint}${a.newsTitle}${a.newsContent.slice(0, 100)}${excerptMark}`,
     content: SHARE_TEXT.articleContent,
-    url: `${config.siteOrigin}/frontpage/paper/news!home.action?proId=${id(a.proId)}&news.newsId=${id(a.newsId)}`,
+    url: `${config.siteOrigin}/frontpage/paper/news!home.action?proId=${encodeId(a.proId)}&news.newsId=${encodeId(a.newsId)}`,
   };
 }
 
@@ -68,7 +68,7 @@ export function columnShare(proTitle: string, proId: string, magazineId: string)
   return {
     title: `${config.paperTitle}${SHARE_TEXT.joint}${proTitle}`,
     content: config.paperTitle,
-    url: `${config.siteOrigin}/frontpage/paper/programa!queryNews.action?paperNo=1&proId=${id(proId)}&magazineId=${id(magazineId)}`,
+    url: `${config.siteOrigin}/frontpage/paper/programa!queryNews.action?paperNo=1&proId=${encodeId(proId)}&magazineId=${encodeId(magazineId)}`,
   };
 }
 
