@@ -1,12 +1,11 @@
-// A page-side watch over what each screen leaves running: its scope's own counts, and every
-// timer, animation frame and fetch started while it was shown (or by a timer it started).
+// A page-side watch over what each screen leaves running: every timer, animation frame and
+// fetch started while it was shown (or by a timer it started). A screen is entered when the
+// host puts a new screen root into the app element, before the screen is built.
 import type { Page } from 'playwright-core';
 
 export interface Leak {
   seq: number;
   id: string;
-  timers: number;
-  pending: number;
   armed: string[];
   fetches: string[];
 }
@@ -19,11 +18,18 @@ export const PROBE = `(() => {
   const armed = new Map();
   const fetches = new Map();
   let nextFetch = 0;
-  window.__watchScreens = (id, counts) => {
+  const entered = (id) => {
     const now = performance.now();
     const last = screens[screens.length - 1];
     if (last) last.leftAt = now;
-    screens.push({ id, counts, leftAt: null });
+    screens.push({ id, leftAt: null });
+  };
+  const replaceChildren = Element.prototype.replaceChildren;
+  Element.prototype.replaceChildren = function (...nodes) {
+    const screen = this.id === 'app' && nodes[0] && nodes[0].getAttribute
+      ? nodes[0].getAttribute('data-screen') : null;
+    if (screen) entered(screen);
+    return replaceChildren.apply(this, nodes);
   };
   const wrapTimer = (set, clear, kind) => {
     window[set] = function (fn, ms, ...args) {
@@ -74,11 +80,9 @@ export const PROBE = `(() => {
       const out = [];
       screens.forEach((s, seq) => {
         if (s.leftAt === null || now - s.leftAt < ms) return;
-        const c = s.counts();
         const a = [...armed.values()].filter((x) => x.seq === seq).map((x) => x.what);
         const f = [...fetches.values()].filter((x) => x.seq === seq).map((x) => x.what);
-        if (c.timers || c.pending || a.length || f.length)
-          out.push({ seq, id: s.id, timers: c.timers, pending: c.pending, armed: a, fetches: f });
+        if (a.length || f.length) out.push({ seq, id: s.id, armed: a, fetches: f });
       });
       return out;
     },

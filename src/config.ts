@@ -5,8 +5,6 @@ const origin = `${__SERVICE_SCHEME__}://${__SERVICE_HOST__}:${__SERVICE_PORT__}`
 export const config = {
   paperId: 1486,
   paperTitle: '山海新知',
-  serviceHost: __SERVICE_HOST__,
-  servicePort: __SERVICE_PORT__,
   /** The one endpoint every service method goes through. */
   endpoint: `${origin}/vekt/ajax`,
   /** Prefix of every image the service delivers. */

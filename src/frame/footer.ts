@@ -13,8 +13,8 @@ import type { Tab } from './catalogue';
 import type { ScreenContext } from './screen';
 import { absent } from './store';
 
-/** `getColl`: the activity list needs a customer id; without one the login screen comes first. */
-export function getColl(ctx: ScreenContext): void {
+/** The activity list needs a customer id; without one the login screen comes first. */
+export function openActivities(ctx: ScreenContext): void {
   ctx.go(absent.noneEmptyOrUndefined(ctx.store.customerId()) ? 'login' : 'hudong');
 }
 
@@ -33,14 +33,14 @@ const TABS: {
     on: qihaoHong,
     off: qihaoHui,
     run: (c) => c.go('index'),
-  }, // soye
+  },
   {
     tab: 'activity',
     id: 'foot-editions',
     label: '互动',
     on: hudongHong,
     off: hudongHui,
-    run: getColl,
+    run: openActivities,
   },
   {
     tab: 'extras',
@@ -49,7 +49,7 @@ const TABS: {
     on: haowaiHong,
     off: haowaiHui,
     run: (c) => c.go('haowai'),
-  }, // haowei
+  },
   {
     tab: 'more',
     id: 'foot-more',
@@ -57,7 +57,7 @@ const TABS: {
     on: gengduoHong,
     off: gengduoHui,
     run: (c) => c.go('gengduo'),
-  }, // dengduo
+  },
 ];
 
 export function footerBar(ctx: ScreenContext, current: Tab, currentIdle: boolean): HTMLElement {

@@ -6,9 +6,9 @@ import type { OpenExternal } from '../platform/external';
 import { createApi, type Api } from '../service/methods';
 import type { Outcome, Send } from '../service/request';
 import { catalogue } from './catalogue';
-import { DIALOG_TEXT } from './dialogs';
+import { DIALOG_TEXT } from '../dialogs/texts';
 import { footerBar } from './footer';
-import { getParas } from './params';
+import { launchParams } from './params';
 import { Scope } from './scope';
 import { firstScreenOf, idOf, isScreenId, type ScreenContext, type ScreenId } from './screen';
 import { KEY, type Store } from './store';
@@ -107,7 +107,7 @@ export function createHost(deps: HostDeps): Host {
     const ctx: ScreenContext = {
       id,
       root: screenRoot,
-      params: getParas(address),
+      params: launchParams(address),
       sdkStored,
       sdk: sdkStored === 'true',
       scope,

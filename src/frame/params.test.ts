@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getParas } from './params';
+import { launchParams } from './params';
 
-describe('getParas', () => {
+describe('launchParams', () => {
   it.each([
     [
       '#index?sdk=true&telephonemanage=861234567890123',
@@ -19,11 +19,11 @@ describe('getParas', () => {
     // not valid percent-encoding: the value is kept as written, nothing throws
     ['#x?t=%E5%B1&u=%zz', { t: '%E5%B1', u: '%zz' }],
   ])('%s', (address, expected) => {
-    expect(Object.fromEntries(getParas(address))).toEqual(expected);
+    expect(Object.fromEntries(launchParams(address))).toEqual(expected);
   });
 
   it('takes the text after the first "?" only when it is not the first character', () => {
-    expect(Object.fromEntries(getParas('?a=1'))).toEqual({});
-    expect(Object.fromEntries(getParas('#x?a=1?b=2'))).toEqual({ a: '1?b' });
+    expect(Object.fromEntries(launchParams('?a=1'))).toEqual({});
+    expect(Object.fromEntries(launchParams('#x?a=1?b=2'))).toEqual({ a: '1?b' });
   });
 });

@@ -11,7 +11,7 @@ function decode(value: string): string {
   }
 }
 
-export function getParas(address: string): LaunchParams {
+export function launchParams(address: string): LaunchParams {
   const params = new Map<string, string>();
   const at = address.indexOf('?');
   const query = at > 0 ? address.slice(at + 1) : '';

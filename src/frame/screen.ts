@@ -40,7 +40,7 @@ export interface ScreenContext {
   readonly id: ScreenId;
   /** The screen's root element, carrying `data-screen`. */
   readonly root: HTMLElement;
-  /** `getParas()` of this screen's address. */
+  /** The launch parameters of this screen's address. */
   readonly params: LaunchParams;
   /** The `sdk` key as read on entry; `sdk` mode holds for exactly "true". */
   readonly sdkStored: string | null;
@@ -63,7 +63,7 @@ export interface ScreenContext {
   setTitle(title: string): void;
   /** The notice dialog: "温馨提示" with one button "确定"; returns at once. */
   notice(message: string, callback?: (button: number) => void): void;
-  /** The exit prompt (`goback_1`). */
+  /** The exit prompt. */
   exitPrompt(): void;
   /** The plain modal alert. */
   alert(text: string): void;

@@ -51,66 +51,63 @@ export function splitRecord(record: string): string[] {
   return record.split(',');
 }
 
+/**
+ * A record's layout: its fields in order, joined by ",", or with every field followed by ","
+ * (`trailing`). Missing fields read as empty.
+ */
+function recordCodec<K extends string>(names: readonly K[], trailing = false) {
+  return {
+    encode: (values: Record<K, string | number>) =>
+      trailing
+        ? names.map((n) => `${field(String(values[n]))},`).join('')
+        : names.map((n) => field(String(values[n]))).join(','),
+    decode: (raw: string): Record<K, string> => {
+      const fields = splitRecord(raw);
+      return Object.fromEntries(names.map((n, i) => [n, fields[i] ?? ''])) as Record<K, string>;
+    },
+  };
+}
+
+const ARTICLE = recordCodec([
+  'paperId',
+  'paperTitle',
+  'magazineId',
+  'proId',
+  'proTitle',
+  'newsId',
+] as const);
+/** Every field followed by ",": the record ends in "," and its sixth field is empty. */
+const COLUMN = recordCodec(
+  ['paperId', 'paperTitle', 'magazineId', 'proId', 'proTitle'] as const,
+  true,
+);
+const PICK = recordCodec(['proId', 'proTitle'] as const);
+const PAPER = { paperId: config.paperId, paperTitle: config.paperTitle };
+
 export function createStore(kv: KeyValueStore, session: KeyValueStore) {
-  const at = (fields: string[], i: number) => fields[i] ?? '';
+  const read = <T>(key: Key, decode: (raw: string) => T): T | null => {
+    const raw = kv.get(key);
+    return raw === null ? null : decode(raw);
+  };
   return {
     get: (key: Key) => kv.get(key),
     set: (key: Key, value: string) => kv.set(key, value),
     remove: (key: Key) => kv.remove(key),
 
     writeArticleLocator(loc: Omit<ArticleLocator, 'paperId' | 'paperTitle'>) {
-      kv.set(
-        KEY.datail,
-        [config.paperId, config.paperTitle, loc.magazineId, loc.proId, loc.proTitle, loc.newsId]
-          .map((v) => field(String(v)))
-          .join(','),
-      );
+      kv.set(KEY.datail, ARTICLE.encode({ ...PAPER, ...loc }));
     },
-    readArticleLocator(): ArticleLocator | null {
-      const raw = kv.get(KEY.datail);
-      if (raw === null) return null;
-      const f = splitRecord(raw);
-      return {
-        paperId: at(f, 0),
-        paperTitle: at(f, 1),
-        magazineId: at(f, 2),
-        proId: at(f, 3),
-        proTitle: at(f, 4),
-        newsId: at(f, 5),
-      };
-    },
+    readArticleLocator: (): ArticleLocator | null => read(KEY.datail, ARTICLE.decode),
 
-    /** Every field followed by ",": the record ends in "," and its sixth field is empty. */
     writeColumnLocator(loc: Omit<ColumnLocator, 'paperId' | 'paperTitle'>) {
-      kv.set(
-        KEY.context,
-        [config.paperId, config.paperTitle, loc.magazineId, loc.proId, loc.proTitle]
-          .map((v) => field(String(v)) + ',')
-          .join(''),
-      );
+      kv.set(KEY.context, COLUMN.encode({ ...PAPER, ...loc }));
     },
-    readColumnLocator(): ColumnLocator | null {
-      const raw = kv.get(KEY.context);
-      if (raw === null) return null;
-      const f = splitRecord(raw);
-      return {
-        paperId: at(f, 0),
-        paperTitle: at(f, 1),
-        magazineId: at(f, 2),
-        proId: at(f, 3),
-        proTitle: at(f, 4),
-      };
-    },
+    readColumnLocator: (): ColumnLocator | null => read(KEY.context, COLUMN.decode),
 
     writeColumnPick(pick: ColumnPick) {
-      kv.set(KEY.shownews, `${field(pick.proId)},${field(pick.proTitle)}`);
+      kv.set(KEY.shownews, PICK.encode(pick));
     },
-    readColumnPick(): ColumnPick | null {
-      const raw = kv.get(KEY.shownews);
-      if (raw === null) return null;
-      const f = splitRecord(raw);
-      return { proId: at(f, 0), proTitle: at(f, 1) };
-    },
+    readColumnPick: (): ColumnPick | null => read(KEY.shownews, PICK.decode),
 
     /**
      * The customer id: the remembered one, else the one of a login without remembering,

@@ -1,6 +1,6 @@
 // The phone bridge: device-ready, the back key, leaving the app, the bridge's confirm
 // dialog and starting a phone activity. In a plain browser each has a stand-in.
-import { showDialog } from './dialog';
+import { showInPageConfirm } from '../dialogs/inPage';
 
 interface CordovaLike {
   exec(
@@ -91,7 +91,7 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
       if (cordova && nav.notification) {
         nav.notification.confirm(message, callback, title, labels);
       } else {
-        showDialog(doc, title, message, labels, callback);
+        showInPageConfirm(doc, title, message, labels, callback);
       }
     },
     startActivity(className, success, fail) {

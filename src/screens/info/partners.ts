@@ -36,9 +36,9 @@ export function downloadAddress(paperSimple: string): string {
 }
 
 function build(ctx: ScreenContext): void {
-  const goback = () => ctx.go('gengduo');
-  ctx.setBack(goback);
-  const top = header(ctx, { title: TEXT.title, back: goback });
+  const backToMenu = () => ctx.go('gengduo');
+  ctx.setBack(backToMenu);
+  const top = header(ctx, { title: TEXT.title, back: backToMenu });
   const num = h('input', { id: 'num', attrs: { type: 'hidden', value: 1 } });
   const grid = h('div', { class: 'partner-grid' });
   const holder = h('div', { class: 'more-holder partner-more' });

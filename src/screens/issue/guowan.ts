@@ -14,13 +14,13 @@ export const ISSUES_PER_PAGE = 6;
 
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
-  const goback = () => ctx.go('index');
-  ctx.setBack(goback);
+  const backToIndex = () => ctx.go('index');
+  ctx.setBack(backToIndex);
 
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
   const list = h('ul', { id: 'thelist', class: 'list guowan-list' });
   const moreArea = h('div', { id: 'time', class: 'more-holder' });
-  const top = header(ctx, { title: '', back: goback, backSide: 'right' });
+  const top = header(ctx, { title: '', back: backToIndex, backSide: 'right' });
   const area = content('guowan-area');
   area.append(list, moreArea, pageNum);
   const advert = img(images.advert(), { class: 'guowan-advert', alt: '' });

@@ -4,7 +4,7 @@ import jianansab from '../../assets/jianansab.svg?inline';
 import jianansas from '../../assets/jianansas.svg?inline';
 import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?raw';
 import { config } from '../../config';
-import { busyText } from '../../frame/dialogs';
+import { busyText } from '../../dialogs/texts';
 import { content, header, iconButton } from '../../frame/layout';
 import { morePager } from '../../frame/morePager';
 import { absentParam } from '../../frame/params';

@@ -1,5 +1,5 @@
 // The column article list `shownew`: the picked column's article titles under the ad ticker.
-import { busyText } from '../../frame/dialogs';
+import { busyText } from '../../dialogs/texts';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';

@@ -1,6 +1,6 @@
 // The column pager reader `guowannews`: all articles of one column, one page each, side by side.
 import { cut } from '../../frame/cut';
-import { busyText } from '../../frame/dialogs';
+import { busyText } from '../../dialogs/texts';
 import { header } from '../../frame/layout';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
@@ -28,9 +28,9 @@ function build(ctx: ScreenContext): void {
   const title = cut(locator?.proTitle ?? '', 10, 8);
   ctx.setTitle(title);
 
-  const goback = () => ctx.go('index');
-  ctx.setBack(goback);
-  const top = header(ctx, { title, back: goback, backSide: 'right' });
+  const backToIndex = () => ctx.go('index');
+  ctx.setBack(backToIndex);
+  const top = header(ctx, { title, back: backToIndex, backSide: 'right' });
 
   const thelist = h('div', { id: 'thelist' });
   const wrapper = h('main', { id: 'wrapper', class: `pager ${DAY}` }, thelist);

@@ -24,13 +24,13 @@ export function articleScreen(withBack: boolean): ScreenDef {
       const locator = store.readArticleLocator();
       const proTitle = cut(locator?.proTitle ?? '', 10, 7);
 
-      const goback = () => {
+      const backToList = () => {
         if (locator) store.set(KEY.magazineId, locator.magazineId);
         ctx.go(backTarget(store.get(KEY.type)));
       };
       // news_push keeps the arrow, but nothing stands behind it
-      const back = withBack ? goback : () => undefined;
-      if (withBack) ctx.setBack(goback);
+      const back = withBack ? backToList : () => undefined;
+      if (withBack) ctx.setBack(backToList);
 
       const top = header(ctx, { title: proTitle, back, backSide: 'right' });
       const thelist = h('div', { id: 'thelist' });

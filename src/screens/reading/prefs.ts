@@ -5,7 +5,7 @@ import gouXuan from '../../assets/gou-xuan.svg';
 import type { ScreenContext } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
-import { popupKeys, SLIDE_MS, transitions } from './popup';
+import { popupKeys, SLIDE_MS, transitions } from '../../dialogs/popup';
 
 export const PREFS_TEXT = {
   night: '夜间模式',

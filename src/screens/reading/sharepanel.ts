@@ -9,7 +9,7 @@ import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
 import { attachShare, type ShareTexts } from '../../platform/share';
-import { FADE_MS, popupKeys, transitions } from './popup';
+import { FADE_MS, popupKeys, transitions } from '../../dialogs/popup';
 
 export const SHARE_TEXT = {
   head: '分享',

@@ -1,4 +1,6 @@
-// The dialogs several screens share: notice, exit prompt and the server-busy alert.
+// The texts of the dialogs: the notice and the exit prompt (the bridge's confirm dialog,
+// in-page in a browser: inPage.ts), and the server-busy alert (a plain alert). The readers'
+// pop-up panels are in popup.ts.
 import { config } from '../config';
 import type { FailureStatus } from '../service/request';
 

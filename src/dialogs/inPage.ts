@@ -1,7 +1,7 @@
 // The in-page stand-in for the bridge's confirm dialog: title, message, one button per label.
-import { h } from './dom';
+import { h } from '../platform/dom';
 
-export function showDialog(
+export function showInPageConfirm(
   doc: Document,
   title: string,
   message: string,
@@ -19,7 +19,8 @@ export function showDialog(
   labels.forEach((label, i) => {
     const button = h('button', { class: 'dialog-button', text: label, attrs: { type: 'button' } });
     button.addEventListener('click', () => {
-      dialog.close();
+      // an engine without <dialog> has no close(); removing the element is enough there
+      if (typeof dialog.close === 'function') dialog.close();
       dialog.remove();
       callback(i + 1);
     });

@@ -1,5 +1,5 @@
 // Pop-up panels placed in the middle of the window: the font popup slides, the share panel fades.
-import type { ScreenContext } from '../../frame/screen';
+import type { ScreenContext } from '../frame/screen';
 
 export const SLIDE_MS = 500;
 export const FADE_MS = 100;

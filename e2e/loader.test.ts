@@ -1,0 +1,72 @@
+// Every screen's service requests, entered from a cold start (where the start file sends the
+// loader's request before the client is evaluated) and from another screen (where the host
+// sends it): each request leaves exactly once, and both ways send the same requests.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+import { contentSeed, SCREENS } from './content';
+
+const b = useBrowser();
+
+let seed: Record<string, string> = {};
+beforeAll(async () => {
+  seed = { ...(await contentSeed()), sdk: 'false' };
+});
+
+/** The service requests from now on, each as its method and parameters without the callback. */
+function requests(page: Page) {
+  const sent: string[] = [];
+  let inFlight = 0;
+  let last = Date.now();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname !== '/vekt/ajax') return;
+    url.searchParams.delete('jsoncallback');
+    sent.push(url.searchParams.toString());
+    inFlight += 1;
+    last = Date.now();
+  });
+  const done = (req: { url(): string }) => {
+    if (new URL(req.url()).pathname !== '/vekt/ajax') return;
+    inFlight -= 1;
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    sent,
+    /** Resolves once no request has been out for 400 ms. */
+    async quiet() {
+      while (inFlight > 0 || Date.now() - last < 400) await page.waitForTimeout(50);
+    },
+  };
+}
+
+const counted = (sent: string[]) => {
+  const counts = new Map<string, number>();
+  for (const q of sent) counts.set(q, (counts.get(q) ?? 0) + 1);
+  return counts;
+};
+
+describe('the requests of every screen', () => {
+  it.each(SCREENS)(
+    '%s sends each request once, the same from a cold start and from another screen',
+    async (id) => {
+      const cold = await b.page(`/#${id}`, { storage: seed });
+      const coldSent = requests(cold);
+      await cold.reload();
+      await cold.locator(`[data-screen="${id}"]`).waitFor();
+      await coldSent.quiet();
+
+      const warm = await b.page('/#gengduo', { storage: seed });
+      await warm.locator('[data-screen="gengduo"]').waitFor();
+      const warmSent = requests(warm);
+      await warm.evaluate((hash) => (window.location.hash = hash), `#${id}`);
+      await warm.locator(`[data-screen="${id}"]`).waitFor();
+      await warmSent.quiet();
+
+      for (const [query, n] of counted(coldSent.sent)) expect(n, query).toBe(1);
+      expect([...warmSent.sent].sort()).toEqual([...coldSent.sent].sort());
+    },
+  );
+});
