@@ -54,6 +54,9 @@ describe('the requests of every screen', () => {
     async (id) => {
       const cold = await b.page(`/#${id}`, { storage: seed });
       const coldSent = requests(cold);
+      // the first load seeds the store; the one counted starts with nothing in flight
+      await coldSent.quiet();
+      coldSent.sent.length = 0;
       await cold.reload();
       await cold.locator(`[data-screen="${id}"]`).waitFor();
       await coldSent.quiet();

@@ -213,9 +213,13 @@ describe("a screen's loader", () => {
     expect(declared.sort()).toEqual([...new Set(LOADERS.map(([id]) => id))].sort());
   });
 
-  it.each(LOADERS.flatMap((row) => [[...row, false] as const, [...row, true] as const]))(
-    '%s: the request leaves once, before the code runs, and the screen takes its reply (%#)',
-    async (id, storage, method, params, data, early) => {
+  it.each(
+    LOADERS.flatMap(([id, storage, method, params, data]) =>
+      [false, true].map((early) => ({ id, storage, method, params, data, early })),
+    ),
+  )(
+    '$id: the request leaves once, before the code runs, and the screen takes its reply (start file: $early)',
+    async ({ id, storage, method, params, data, early }) => {
       const t = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: early });
       if (early)
         expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
