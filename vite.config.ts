@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import qrcode from 'qrcode-generator';
 import { defineConfig, type Plugin } from 'vite';
+import { readSettings } from './server/src/settings';
 
 /** Writes .gz and .br beside every text file, so the service sends them compressed. */
 function precompress(): Plugin {
@@ -33,26 +34,19 @@ function precompress(): Plugin {
   };
 }
 
-// Built-in service address: fixed at build time, never at run time.
-const host = process.env.SERVICE_HOST ?? 'localhost';
-const site = process.env.SITE_HOST ?? host;
-const scheme = process.env.SERVICE_SCHEME === 'https' ? 'https' : 'http';
-const port = process.env.SERVICE_PORT ?? '8088';
-if (!/^\d{1,5}$/.test(port)) throw new Error(`SERVICE_PORT must be a port number, got ${port}`);
-for (const [name, value] of [
-  ['SERVICE_HOST', host],
-  ['SITE_HOST', site],
-]) {
-  if (!/^[A-Za-z0-9.-]+$/.test(value ?? '')) throw new Error(`${name} must be a host name`);
-}
+// The service address built into the client (server/src/settings.ts): fixed at build time,
+// never at run time.
+const settings = readSettings();
 
-/**
- * `virtual:download-qr`: the QR code of the client's own download address, drawn when the
- * client is built, so that it always names the site the build was made for.
- */
 /** The client's own download on the web site; the service answers it under /download/. */
 export const downloadAddress = (siteHost: string) => `http://${siteHost}/download/shxz_Android.apk`;
 
+/**
+ * `virtual:download-qr`: the QR code of the client's own download address, drawn when the
+ * client is built, so that it always names the site the build was made for. The picture is
+ * written to an SVG file that the module re-exports as its default, so that it is an asset
+ * of the build like any other (no data: address); `address` is the text it encodes.
+ */
 export function downloadQr(address: string): Plugin {
   const id = 'virtual:download-qr';
   return {
@@ -73,7 +67,6 @@ export function downloadQr(address: string): Plugin {
       }
       const size = n + 2 * quiet;
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path fill="#111" d="${path}"/></svg>\n`;
-      // a real file, so that the picture is an asset like any other (no data: address)
       const hash = createHash('sha256').update(svg).digest('hex').slice(0, 12);
       const dir = join(import.meta.dirname, 'node_modules', '.cache', 'download-qr', hash);
       const file = join(dir, 'xiazai-erweima.svg');
@@ -86,15 +79,15 @@ export function downloadQr(address: string): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [precompress(), downloadQr(downloadAddress(site))],
+  plugins: [precompress(), downloadQr(downloadAddress(settings.siteHost))],
   define: {
-    __SERVICE_HOST__: JSON.stringify(host),
-    __SITE_HOST__: JSON.stringify(site),
-    __SERVICE_SCHEME__: JSON.stringify(scheme),
-    __SERVICE_PORT__: JSON.stringify(Number(port)),
+    __SERVICE_HOST__: JSON.stringify(settings.serviceHost),
+    __SITE_HOST__: JSON.stringify(settings.siteHost),
+    __SERVICE_SCHEME__: JSON.stringify(settings.serviceScheme),
+    __SERVICE_PORT__: JSON.stringify(settings.servicePort),
   },
   build: {
-    outDir: process.env.OUT_DIR ?? 'dist',
+    outDir: settings.outDir,
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     target: 'es2020',

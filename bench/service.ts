@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { DEMO, freePort, startService, type RunningService } from '../e2e/service';
+import { unwrap } from '../server/src/protocol';
 import { median, type Figure, type Rig } from './lib';
 
 const LOAD_SECONDS = 20;
@@ -27,10 +28,7 @@ function query(classes: string, method: string, params: Record<string, string | 
 }
 
 async function data(origin: string, path: string): Promise<unknown> {
-  const body = await (await fetch(origin + path)).text();
-  const match = /^cb\(([\s\S]*)\)$/.exec(body);
-  if (!match) throw new Error(`unexpected reply to ${path}: ${body.slice(0, 200)}`);
-  return (JSON.parse(match[1] ?? '') as { data?: unknown }).data;
+  return unwrap(await (await fetch(origin + path)).text());
 }
 
 function field(row: unknown, name: string): string {

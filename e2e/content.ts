@@ -1,5 +1,6 @@
 // Stored records that point at real content of the test service, for tests that enter a
 // screen directly by its address.
+import { unwrap } from '../server/src/protocol';
 import { origin } from './browser';
 
 export async function serviceData(
@@ -8,8 +9,7 @@ export async function serviceData(
   params: Record<string, string>,
 ): Promise<unknown> {
   const q = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
-  const body = await (await fetch(`${origin()}/vekt/ajax?${q.toString()}`)).text();
-  return (JSON.parse(/^cb\(([\s\S]*)\)$/.exec(body)?.[1] ?? 'null') as { data: unknown }).data;
+  return unwrap(await (await fetch(`${origin()}/vekt/ajax?${q.toString()}`)).text());
 }
 
 /** Every record a screen reads on entry, each naming the first item of its kind. */

@@ -4,8 +4,9 @@ import { mkdtempSync, openSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEMO_NAME } from '../server/src/features/account';
 
-export const DEMO = { name: '13800138000', password: 'shanhai-demo-2026' } as const;
+export const DEMO = { name: DEMO_NAME, password: 'shanhai-demo-2026' } as const;
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,7 +27,8 @@ export interface RunningService {
   dbPath: string;
   logPath: string;
   child: ChildProcess;
-  stop(): Promise<void>;
+  /** Resolves once the service has exited; SIGKILL leaves it no time to finish anything. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 export function buildClient(port: number, outDir: string, env: Record<string, string> = {}): void {
@@ -78,14 +80,14 @@ export async function startService(
     dbPath,
     logPath,
     child,
-    stop: () =>
+    stop: (signal = 'SIGTERM') =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) {
+        if (child.exitCode !== null || child.signalCode !== null) {
           resolve();
           return;
         }
         child.once('exit', () => resolve());
-        child.kill('SIGTERM');
+        child.kill(signal);
       }),
   };
 }

@@ -1,11 +1,20 @@
-// `npm start`: build the client when needed, then run the reference service.
+// `npm start`: build the client, then run the reference service. Builds every time (about a
+// second), so that a pulled change is never served from an old dist/. Written in JavaScript an
+// old Node still parses, so that it can say which Node it needs instead of failing somewhere
+// inside a dependency.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { satisfies } from './node-range.mjs';
 
-if (!existsSync('dist/index.html') || process.env.REBUILD) {
-  const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+const wanted = manifest.engines.node;
+if (!satisfies(process.version, wanted)) {
+  console.error(`This needs Node ${wanted}; this is Node ${process.version.slice(1)}.`);
+  process.exit(1);
 }
+
+const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status === null ? 1 : built.status);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code) => process.exit(code === null ? 0 : code));

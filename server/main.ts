@@ -1,48 +1,41 @@
 // Starts the reference content service: opens (and on first start seeds) the database,
 // serves the built client and the service endpoint.
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
 import { buildApp } from './src/app';
 import { openDatabase } from './src/db';
 import { features } from './src/features';
 import { loggerOptions } from './src/logger';
+import { readSettings } from './src/settings';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8088);
-const dbPath = resolve(process.env.DB_PATH ?? 'data/content.db');
-const distDir = resolve(process.env.DIST_DIR ?? 'dist');
-const generated = !process.env.DEMO_PASSWORD;
-const demoPassword = process.env.DEMO_PASSWORD ?? randomBytes(9).toString('base64url');
+const settings = readSettings();
+const demoPassword = settings.demoPassword ?? randomBytes(9).toString('base64url');
 
-const { db, seeded } = openDatabase(dbPath, features, { demoPassword });
-// the addresses the client was built with (see vite.config.ts), for its content policy
-const serviceHost = process.env.SERVICE_HOST ?? 'localhost';
-const siteHost = process.env.SITE_HOST ?? serviceHost;
-const scheme = process.env.SERVICE_SCHEME === 'https' ? 'https' : 'http';
+const { db, seeded } = openDatabase(settings.dbPath, { demoPassword });
 const app = buildApp({
   db,
   features,
-  distDir,
-  logger: loggerOptions,
-  serviceOrigin: `${scheme}://${serviceHost}:${port}`,
-  siteOrigin: `http://${siteHost}`,
+  publicOrigin: settings.publicOrigin,
+  distDir: settings.distDir,
+  logger: loggerOptions(settings.logLevel),
+  // the addresses the client was built with, for its content policy; its service port is
+  // taken to be the one served here
+  serviceOrigin: `${settings.serviceScheme}://${settings.serviceHost}:${settings.port}`,
+  siteOrigin: `http://${settings.siteHost}`,
 });
 
 const shutdown = () => {
-  void app.close().then(() => {
-    db.close();
-    process.exit(0);
-  });
+  void app.close().then(() => process.exit(0));
 };
 process.on('SIGTERM', shutdown);
 process.on('SIGINT', shutdown);
 
-await app.listen({ host, port });
+await app.listen({ host: settings.host, port: settings.port });
 if (seeded) {
-  console.log(`Created and seeded the content database at ${dbPath}`);
+  console.log(`Created and seeded the content database at ${settings.dbPath}`);
   // printed once, to the console only, never to the request log
-  if (generated)
+  if (settings.demoPassword === undefined)
     console.log(`Demo reader password (set DEMO_PASSWORD to choose one): ${demoPassword}`);
 }
-const shown = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host;
-console.log(`山海新知 is served on http://${shown}:${port}/`);
+const shown =
+  settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+console.log(`山海新知 is served on http://${shown}:${settings.port}/`);

@@ -1,11 +1,11 @@
 // Prints the stored news tips and feedback, newest first, for the publication's editors.
 // Reads the database named by DB_PATH, like the service, and never changes it.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { readSubmissions } from './src/features/submissions';
+import { readSettings } from './src/settings';
 
-const dbPath = resolve(process.env.DB_PATH ?? 'data/content.db');
+const { dbPath } = readSettings();
 if (!existsSync(dbPath)) {
   console.error(`No content database at ${dbPath} (set DB_PATH, or start the service once).`);
   process.exit(1);

@@ -2,17 +2,27 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import { downloads } from './downloads';
+import { endpoint } from './endpoint';
 import type { Feature } from './feature';
-import { registerDownloads } from './downloads';
-import { registerImages } from './images';
+import { images } from './images';
 import { registerSecurity } from './security';
-import { registerSite } from './site';
-import { CALLBACK, wrap } from './protocol';
+import { sitePages } from './site';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The content database, closed when the app closes. */
+    db: Database;
+  }
+}
 
 export interface AppOptions {
+  /** Open and migrated (see openDatabase); from here on the app owns it. */
   db: Database;
   features: Feature[];
+  /** Where this service is reached from outside, for the addresses it answers. */
+  publicOrigin: string;
   /** The built client, served at `/`; left out when it does not exist. */
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -23,33 +33,7 @@ export interface AppOptions {
   requestTimeoutMs?: number;
 }
 
-const REPLY_HEADERS = {
-  'cache-control': 'no-store',
-  'access-control-allow-origin': '*',
-  'content-type': 'application/javascript; charset=utf-8',
-};
-
-type QueryObject = Record<string, string | string[] | undefined>;
-
-/** The first value of a parameter given more than once. */
-function reader(query: QueryObject) {
-  return (name: string) => {
-    const v = query[name];
-    return Array.isArray(v) ? v[0] : v;
-  };
-}
-
-function answer(reply: FastifyReply, callback: string, data: unknown) {
-  return reply.headers(REPLY_HEADERS).send(wrap(callback, data));
-}
-
-function failed(reply: FastifyReply, callback: string, err: unknown) {
-  reply.log.error({ err }, 'method failed');
-  return answer(reply, callback, null);
-}
-
 export function buildApp(options: AppOptions) {
-  const methods = new Map(options.features.flatMap((f) => Object.entries(f.methods)));
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -64,36 +48,17 @@ export function buildApp(options: AppOptions) {
     requestTimeout,
     connectionTimeout: 60_000,
   });
+  app.decorate('db', options.db);
+  app.addHook('onClose', (instance, done) => {
+    instance.db.close();
+    done();
+  });
   registerSecurity(app, { serviceOrigin: options.serviceOrigin, siteOrigin: options.siteOrigin });
 
-  app.get<{ Querystring: QueryObject }>('/vekt/ajax', (req, reply) => {
-    const q = reader(req.query);
-    const callback = q('jsoncallback') ?? '';
-    if (!CALLBACK.test(callback)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('bad callback name');
-    }
-    const method = methods.get(`${q('classes') ?? ''}.${q('method') ?? ''}`);
-    if (!method) return answer(reply, callback, null);
-    let result: unknown;
-    try {
-      result = method(q, { db: options.db });
-    } catch (err) {
-      return failed(reply, callback, err);
-    }
-    // a method may answer later (a password hash runs off the main thread); the rest answer
-    // at once, without a turn of the event loop
-    if (result instanceof Promise) {
-      return result.then(
-        (data: unknown) => answer(reply, callback, data),
-        (err: unknown) => failed(reply, callback, err),
-      );
-    }
-    return answer(reply, callback, result);
-  });
-
-  registerImages(app);
-  registerSite(app, options.db);
-  registerDownloads(app, options.db);
+  void app.register(endpoint, { features: options.features, publicOrigin: options.publicOrigin });
+  void app.register(images);
+  void app.register(sitePages);
+  void app.register(downloads);
 
   if (options.distDir && existsSync(options.distDir)) {
     void app.register(fastifyStatic, {

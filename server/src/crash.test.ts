@@ -1,55 +1,22 @@
 // The service killed with SIGKILL in the middle of a stream of submissions: everything it
 // acknowledged is there after a restart, nothing twice, and the database is sound.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { freePort } from '../../e2e/service';
+import { freePort, startService } from '../../e2e/service';
 
 const TOTAL = 1_000;
 const IN_FLIGHT = 16;
 
-async function start(dbPath: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      DIST_DIR: join(dbPath, 'no-client'),
-      DEMO_PASSWORD: 'crash-demo-password',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
+/** The service as `npm start` runs it, on the database file at `dbPath`. */
+const start = (dbPath: string, port: number) =>
+  startService(port, join(dbPath, 'no-client'), {
+    DB_PATH: dbPath,
+    DEMO_PASSWORD: 'crash-demo-password',
+    LOG_LEVEL: 'warn',
   });
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    try {
-      const res = await fetch(
-        `http://127.0.0.1:${port}/vekt/ajax?jsoncallback=up&classes=x&method=y`,
-      );
-      if (res.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error('service did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      resolve();
-      return;
-    }
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
 
 function submissionUrl(port: number, marker: string): string {
   const q = new URLSearchParams({
@@ -70,7 +37,7 @@ async function run(tag: string, killAfter: number) {
   const dir = mkdtempSync(join(tmpdir(), 'shanhai-crash-'));
   const dbPath = join(dir, 'content.db');
   const port = await freePort();
-  const child = await start(dbPath, port);
+  const service = await start(dbPath, port);
   const acknowledged: string[] = [];
   const refused: string[] = [];
   let next = 0;
@@ -87,17 +54,17 @@ async function run(tag: string, killAfter: number) {
       } catch {
         // no answer: the service is gone; this one may or may not have been written
       }
-      if (acknowledged.length >= killAfter && !killed) killed = stopped(child, 'SIGKILL');
+      if (acknowledged.length >= killAfter && !killed) killed = service.stop('SIGKILL');
     }
   };
   await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-  await (killed ?? stopped(child, 'SIGKILL'));
+  await (killed ?? service.stop('SIGKILL'));
 
   // the restarted service opens the same file and answers again
   const again = await start(dbPath, port);
   const check = await fetch(submissionUrl(port, `${tag}-after`));
   expect(await check.text()).toBe('cb({"data":true})');
-  await stopped(again, 'SIGTERM');
+  await again.stop();
 
   const db = new Database(dbPath, { readonly: true });
   try {

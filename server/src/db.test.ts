@@ -1,37 +1,162 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
-import type { Feature } from './feature';
-import { features } from './features';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from './db';
+import { DEMO_NAME } from './features/account';
+import { migrations, type Migration } from './migrations';
 
-const extra: Feature = {
-  name: 'later',
-  schema: 'CREATE TABLE IF NOT EXISTS later (id INTEGER PRIMARY KEY)',
-  seed: (db) => void db.prepare('INSERT INTO later (id) VALUES (1)').run(),
-  methods: {},
-};
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
+const OPTIONS = { demoPassword: 'db-test-password' };
 
-describe('the content database', () => {
-  it('seeds on first open only, and seeds a feature added later on the next open', () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'shanhai-db-')), 'content.db');
-    const first = openDatabase(path, features, { demoPassword: 'x' });
+const open: Database.Database[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+});
+
+function tempPath(): string {
+  return join(mkdtempSync(join(tmpdir(), 'shanhai-db-')), 'content.db');
+}
+
+/** A database file made from fixtures as an earlier build left it, closed again. */
+function earlier(...sql: string[]): string {
+  const path = tempPath();
+  const db = new Database(path);
+  for (const s of sql) db.exec(fixture(s));
+  db.close();
+  return path;
+}
+
+function opened(path: string) {
+  const result = openDatabase(path, OPTIONS);
+  open.push(result.db);
+  return result;
+}
+
+/** Every table with its columns and every index, as SQLite describes them. */
+function layout(db: Database.Database) {
+  const objects = db
+    .prepare(
+      "SELECT type, name, tbl_name AS owner FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+    )
+    .all() as { type: string; name: string; owner: string }[];
+  return objects.map((o) => ({
+    ...o,
+    columns: o.type === 'table' ? db.pragma(`table_info("${o.name}")`) : undefined,
+  }));
+}
+
+function rows(db: Database.Database, table: string): unknown[] {
+  return db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all();
+}
+
+const count = (db: Database.Database, table: string) => rows(db, table).length;
+
+/** The rows of every table but the marks of the builds before versions. */
+function everyRow(db: Database.Database): Record<string, unknown[]> {
+  const tables = layout(db).filter((o) => o.type === 'table' && o.name !== 'meta');
+  return Object.fromEntries(tables.map((t) => [t.name, rows(db, t.name)]));
+}
+
+describe('opening the content database', () => {
+  it('creates and seeds a new one, and a second open changes nothing', () => {
+    const path = tempPath();
+    const first = openDatabase(path, OPTIONS);
     expect(first.seeded).toBe(true);
+    expect(first.db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    const news = (first.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
+    expect(count(first.db, 'news')).toBeGreaterThan(100);
+    const before = everyRow(first.db);
     first.db.close();
 
-    const again = openDatabase(path, features, { demoPassword: 'x' });
+    const again = opened(path);
     expect(again.seeded).toBe(false);
-    expect((again.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBe(
-      news,
-    );
-    again.db.close();
+    expect(everyRow(again.db)).toEqual(before);
+  });
 
-    const grown = openDatabase(path, [...features, extra], { demoPassword: 'x' });
-    expect(grown.seeded).toBe(true);
-    expect(grown.db.prepare('SELECT id FROM later').all()).toEqual([{ id: 1 }]);
-    grown.db.close();
+  const fresh = () => opened(':memory:').db;
+
+  it('brings a database of the builds before versions to the latest layout, keeping its rows', () => {
+    const path = earlier('issue-tables.sql', 'later-tables.sql', 'content-before-versions.sql');
+    const old = new Database(path, { readonly: true });
+    const before = everyRow(old);
+    old.close();
+
+    const { db, seeded } = opened(path);
+    expect(seeded).toBe(false);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(layout(db)).toEqual(layout(fresh()));
+    // nothing seeded over the content it had: its own rows, exactly, and no others
+    expect(everyRow(db)).toEqual(before);
+    expect(count(db, 'tip')).toBe(1);
+  });
+
+  it.each([
+    ['as the first builds left it', ['issue-tables.sql', 'first-build-content.sql']],
+    // the later builds made the missing tables, then failed on seeding the issues again
+    [
+      'after a later build failed to start on it',
+      ['issue-tables.sql', 'first-build-content.sql', 'later-tables.sql'],
+    ],
+  ])('brings a database of the first builds forward %s, seeding only what it lacked', (_, sql) => {
+    const path = earlier(...sql);
+    const { db, seeded } = opened(path);
+    expect(seeded).toBe(true);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    const reference = fresh();
+    expect(layout(db)).toEqual(layout(reference));
+    expect(db.prepare('SELECT id, title FROM magazine').all()).toEqual([
+      { id: 2099, title: '最早的一期' },
+    ]);
+    expect(count(db, 'news')).toBe(1);
+    expect(count(db, 'partner')).toBe(1);
+    for (const table of ['account', 'nick', 'activity', 'info_text', 'recommend_app']) {
+      expect(count(db, table), table).toBe(count(reference, table));
+    }
+    expect(db.prepare('SELECT 1 FROM account WHERE name = ?').get(DEMO_NAME)).toBeDefined();
+  });
+
+  it('refuses a database made by a newer build, and leaves it as it was', () => {
+    const path = earlier('issue-tables.sql', 'later-tables.sql');
+    const newer = new Database(path);
+    newer.pragma(`user_version = ${migrations.length + 1}`);
+    newer.close();
+    expect(() => openDatabase(path, OPTIONS)).toThrow(/newer build/);
+    const db = new Database(path, { readonly: true });
+    open.push(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length + 1);
+  });
+});
+
+describe('migration steps', () => {
+  const steps: Migration[] = [
+    {
+      does: 'a table',
+      up(db) {
+        db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+        return false;
+      },
+    },
+    {
+      does: 'a row, then a failure',
+      up(db) {
+        db.exec('INSERT INTO t (id) VALUES (1)');
+        throw new Error('step failed');
+      },
+    },
+  ];
+
+  it('takes each step in a transaction with its version: a failed step leaves nothing', () => {
+    const db = new Database(':memory:');
+    open.push(db);
+    expect(() => migrate(db, steps, OPTIONS)).toThrow('step failed');
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(count(db, 't')).toBe(0);
+
+    // mended, the step runs from where the database stopped
+    const mended = [steps[0] as Migration, { does: 'a row', up: () => false }];
+    expect(migrate(db, mended, OPTIONS)).toBe(false);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
   });
 });

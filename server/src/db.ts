@@ -1,36 +1,48 @@
-// The content database: created and seeded on first open, WAL for durable submissions.
+// The content database: brought to the latest layout on open (created and seeded when new),
+// WAL for durable submissions.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Feature, SeedOptions } from './feature';
+import { migrations, type Migration, type SeedOptions } from './migrations';
 
 export interface Opened {
   db: Database.Database;
-  /** True when this open created and seeded the content. */
+  /** True when this open wrote the sample content (a new database, or parts an old one lacked). */
   seeded: boolean;
 }
 
-export function openDatabase(path: string, features: Feature[], options: SeedOptions): Opened {
+export function openDatabase(path: string, options: SeedOptions): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  for (const f of features) db.exec(f.schema);
-  // Each feature is seeded once, so a database made before a feature existed gets its content too.
-  const isSeeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
-  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    return { db, seeded: migrate(db, migrations, options) };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/**
+ * Takes the steps the database has not taken yet, in order; step i (from 0) brings it to
+ * version i + 1, in the same transaction as its changes. Answers whether a step seeded.
+ */
+export function migrate(db: Database.Database, steps: readonly Migration[], options: SeedOptions) {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > steps.length) {
+    throw new Error(
+      `${db.name} is of version ${version}, made by a newer build (this one knows ${steps.length})`,
+    );
+  }
   let seeded = false;
-  db.transaction(() => {
-    for (const f of features) {
-      const key = `seeded:${f.name}`;
-      if (isSeeded.get(key)) continue;
-      f.seed?.(db, options);
-      mark.run(key, new Date().toISOString());
-      seeded = true;
-    }
-  })();
-  return { db, seeded };
+  steps.slice(version).forEach((step, i) => {
+    db.transaction(() => {
+      if (step.up(db, options)) seeded = true;
+      db.pragma(`user_version = ${version + i + 1}`);
+    })();
+  });
+  return seeded;
 }

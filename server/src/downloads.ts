@@ -1,18 +1,12 @@
 // App downloads under /download/: no package is published yet, so each known address answers
 // a page that says so, in place of an error.
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
+import { escapeHtml } from './html';
 
 const FILE = /^([A-Za-z0-9_-]{1,64})_Android\.apk$/;
 
 /** The publication's own client, whose address the QR code screen shows. */
 export const OWN_APP = { code: 'shxz', title: '山海新知' } as const;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[<>&'"]/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' })[c] ?? c,
-  );
 
 function page(heading: string, body: string): string {
   return `<!doctype html>
@@ -37,27 +31,23 @@ p{margin:0;color:#595959}
 `;
 }
 
-/** The title behind a download code: ours, a partner publication's or a recommended app's. */
-function titleOf(db: Database, code: string): string | null {
-  if (code === OWN_APP.code) return OWN_APP.title;
-  const row = db
-    .prepare(
-      `SELECT title FROM partner WHERE simple = ?
-       UNION ALL SELECT name FROM recommend_app WHERE code = ? LIMIT 1`,
-    )
-    .get(code, code) as { title: string } | undefined;
-  return row?.title ?? null;
-}
+export const downloads: FastifyPluginCallback = (app, _options, done) => {
+  const byCode = app.db.prepare<[string, string], { title: string }>(
+    `SELECT title FROM partner WHERE simple = ?
+     UNION ALL SELECT name FROM recommend_app WHERE code = ? LIMIT 1`,
+  );
+  /** The title behind a download code: ours, a partner publication's or a recommended app's. */
+  const titleOf = (code: string) =>
+    code === OWN_APP.code ? OWN_APP.title : byCode.get(code, code)?.title;
 
-export function registerDownloads(app: FastifyInstance, db: Database): void {
   app.get<{ Params: { file: string } }>('/download/:file', (req, reply) => {
     void reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     const code = FILE.exec(req.params.file)?.[1];
-    const title = code === undefined ? null : titleOf(db, code);
-    if (title === null) {
+    const title = code === undefined ? undefined : titleOf(code);
+    if (title === undefined) {
       return reply.code(404).send(page('没有找到这个下载', '请确认下载地址是否正确。'));
     }
     return page(
@@ -65,4 +55,5 @@ export function registerDownloads(app: FastifyInstance, db: Database): void {
       `《${title}》的安卓客户端正在准备中，发布后即可在这里下载，敬请期待。`,
     );
   });
-}
+  done();
+};

@@ -1,26 +1,35 @@
-// A feature of the content service: its tables, its seed content and its methods.
+// A feature of the content service: a group of methods over the database.
 import type { Database } from 'better-sqlite3';
 
 export type Query = (name: string) => string | undefined;
+export type QueryObject = Record<string, string | string[] | undefined>;
 
-export interface MethodContext {
-  db: Database;
+/** Reads a parsed query; a parameter given more than once counts with its first value. */
+export function readQuery(query: QueryObject): Query {
+  return (name) => {
+    const v = query[name];
+    return Array.isArray(v) ? v[0] : v;
+  };
 }
 
 /** A method answers the `data` of the reply; undefined leaves `data` out. */
-export type Method = (q: Query, ctx: MethodContext) => unknown;
+export type Method = (q: Query) => unknown;
 
-export interface SeedOptions {
-  /** The demo reader's password; generated when no setting gives one. */
-  demoPassword: string;
+export interface FeatureContext {
+  db: Database;
+  /** Where this service is reached from outside. */
+  publicOrigin: string;
 }
 
 export interface Feature {
   name: string;
-  schema: string;
-  seed?: (db: Database, options: SeedOptions) => void;
-  /** Keyed `Class.method`, exactly as the client spells them. */
-  methods: Record<string, Method>;
+  /**
+   * What a method answers when it fails: null, unless the client would read a null as
+   * success (a submission), where it is false.
+   */
+  failure?: false;
+  /** Prepares the feature's statements once; the methods are keyed `Class.method`. */
+  methods(ctx: FeatureContext): Record<string, Method>;
 }
 
 /** A whole number within bounds, else null: ids and pages never reach SQL unchecked. */

@@ -5,17 +5,21 @@ import { connect } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { openDatabase } from './db';
 import { features as allFeatures } from './features';
 import { createAccountFeature, DEMO_NAME } from './features/account';
+import { unwrap } from './protocol';
+import { TEST_PUBLIC_ORIGIN, testApp } from './testing';
 
 const PASSWORD = 'fuzz-demo-password';
 // held names answer at once, so that repeated generated names do not stall the run
 const features = allFeatures.map((f) =>
   f.name === 'account' ? createAccountFeature({ sleep: () => Promise.resolve() }) : f,
 );
-const METHODS = features.flatMap((f) => Object.keys(f.methods));
+const app = testApp({ features, demoPassword: PASSWORD });
+const db: Database = app.db;
+const METHODS = features.flatMap((f) =>
+  Object.keys(f.methods({ db, publicOrigin: TEST_PUBLIC_ORIGIN })),
+);
 const PARAMS = [
   'paperid',
   'paperId',
@@ -44,23 +48,16 @@ const SUBMISSIONS: Record<string, string> = {
   'Customer.addFeedBack': 'feedback',
 };
 
-let db: Database;
-let app: ReturnType<typeof buildApp>;
 let customerId = '';
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', features, { demoPassword: PASSWORD }).db;
-  app = buildApp({ db, features });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const row = db.prepare('SELECT customer_id FROM account WHERE name = ?').get(DEMO_NAME) as {
     customer_id: string;
   };
   customerId = row.customer_id;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => app.close());
 
 function tables(): string[] {
   return (
@@ -217,14 +214,10 @@ describe('every method under generated parameters', () => {
         expect(res.statusCode).toBeLessThan(500);
         expect(res.body).not.toMatch(STACK);
         const after = counts();
-        const match = /^cb\((.*)\)$/s.exec(res.body);
-        if (r.callback !== 'cb') {
-          expect(res.statusCode).toBe(400);
-        } else {
-          expect(res.statusCode).toBe(200);
-          expect(match).not.toBeNull();
-        }
-        const data = match ? (JSON.parse(match[1] ?? '') as { data?: unknown }).data : undefined;
+        const answered = r.callback === 'cb';
+        expect(res.statusCode).toBe(answered ? 200 : 400);
+        // a reply that is not a wrapped object throws here
+        const data = answered ? unwrap(res.body) : undefined;
         const table = SUBMISSIONS[method];
         if (table && data === true) {
           accepted += 1;
@@ -232,7 +225,7 @@ describe('every method under generated parameters', () => {
           expect({ ...after, [table]: 0 }).toEqual({ ...before, [table]: 0 });
         } else {
           // a submission is either taken and acknowledged or not there at all
-          if (table && match) expect(data).toBe(false);
+          if (table && answered) expect(data).toBe(false);
           expect(after).toEqual(before);
         }
       }),

@@ -6,11 +6,10 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type AppOptions } from './app';
-import { openDatabase } from './db';
-import { features } from './features';
 import { DEMO_NAME } from './features/account';
 import { loggerOptions } from './logger';
+import { unwrap } from './protocol';
+import { testApp, type TestOptions } from './testing';
 
 const PASSWORD = 'Sealed-口令-731';
 const SERVICE = 'http://svc.example:8088';
@@ -21,14 +20,24 @@ afterEach(async () => {
   for (const fn of cleanup.splice(0).reverse()) await fn();
 });
 
-async function listening(extra: Partial<AppOptions> = {}) {
-  const { db } = openDatabase(':memory:', features, { demoPassword: PASSWORD });
-  const app = buildApp({ db, features, serviceOrigin: SERVICE, siteOrigin: SITE, ...extra });
+/** A service of its own for one test, closed after it. */
+function service(options: TestOptions = {}) {
+  const app = testApp({
+    demoPassword: PASSWORD,
+    serviceOrigin: SERVICE,
+    siteOrigin: SITE,
+    ...options,
+  });
+  cleanup.push(() => app.close());
+  return app;
+}
+
+async function listening(options: TestOptions = {}) {
+  const app = service(options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  cleanup.push(() => app.close().then(() => void db.close()));
-  return { app, db, port };
+  return { app, port };
 }
 
 interface RawReply {
@@ -95,15 +104,7 @@ describe('response headers', () => {
     ['a picture', '/Malvek/attachment!viewNewsImg.action?newsid=1', false],
     ['an address nothing answers', '/nothing/here', false],
   ])('%s: nosniff, no referrer, a content policy only on pages', async (_, url, page) => {
-    const { db } = openDatabase(':memory:', features, { demoPassword: PASSWORD });
-    const app = buildApp({
-      db,
-      features,
-      distDir: distDir(),
-      serviceOrigin: SERVICE,
-      siteOrigin: SITE,
-    });
-    cleanup.push(() => app.close().then(() => void db.close()));
+    const app = service({ distDir: distDir() });
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -137,9 +138,7 @@ describe('response headers', () => {
     ['gzip, deflate, br', 'br'],
   ])('sends the page precompressed for Accept-Encoding %s', async (accept, encoding) => {
     const dir = distDir();
-    const { db } = openDatabase(':memory:', features, { demoPassword: PASSWORD });
-    const app = buildApp({ db, features, distDir: dir });
-    cleanup.push(() => app.close().then(() => void db.close()));
+    const app = service({ distDir: dir });
     const res = await app.inject({
       method: 'GET',
       url: '/index.html',
@@ -211,7 +210,7 @@ describe('log lines', () => {
         done();
       },
     });
-    const { port } = await listening({ logger: { ...loggerOptions, level: 'trace', stream } });
+    const { port } = await listening({ logger: { ...loggerOptions('trace'), stream } });
     const login = new URLSearchParams({
       jsoncallback: 'cb',
       classes: 'Customer',
@@ -222,7 +221,7 @@ describe('log lines', () => {
     const ok = await raw(port, [
       `GET /vekt/ajax?${login} HTTP/1.1\r\nHost: l\r\nConnection: close\r\n\r\n`,
     ]);
-    const customerId = /"data":"([0-9a-f]+)"/.exec(ok.body)?.[1] ?? '';
+    const customerId = String(unwrap(ok.body));
     expect(customerId).toMatch(/^[0-9a-f]{32}$/);
     const feedback = new URLSearchParams({
       jsoncallback: 'cb',

@@ -1,10 +1,9 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { openDatabase } from './db';
-import { features } from './features';
 import { DEMO_NAME } from './features/account';
 import { loggerOptions } from './logger';
+import { unwrap } from './protocol';
+import { testApp } from './testing';
 
 const PASSWORD = 'Very-Secret-密码-42';
 
@@ -16,9 +15,8 @@ function loggedApp() {
       done();
     },
   });
-  const { db } = openDatabase(':memory:', features, { demoPassword: PASSWORD });
-  const app = buildApp({ db, features, logger: { ...loggerOptions, level: 'info', stream } });
-  return { app, lines, close: () => app.close().then(() => void db.close()) };
+  const app = testApp({ demoPassword: PASSWORD, logger: { ...loggerOptions('info'), stream } });
+  return { app, lines, close: () => app.close() };
 }
 
 let close: () => Promise<void>;
@@ -39,7 +37,7 @@ describe('request log', () => {
       password: PASSWORD,
     });
     const res = await s.app.inject({ method: 'GET', url: `${path}?${query.toString()}` });
-    if (path === '/vekt/ajax') expect(res.body).toMatch(/^cb\(\{"data":"[0-9a-f]{32}"\}\)$/);
+    if (path === '/vekt/ajax') expect(unwrap(res.body)).toMatch(/^[0-9a-f]{32}$/);
     else expect(res.statusCode).toBe(404);
 
     const log = s.lines.join('');

@@ -25,6 +25,22 @@ export function wrap(callback: string, data: unknown): string {
   return `${callback}(${envelope(data)})`;
 }
 
+/** The `data` of a reply body made by `wrap`, for the service's own tests and tools. */
+export function unwrap(body: string, callback = 'cb'): unknown {
+  let parsed: unknown;
+  try {
+    if (body.startsWith(`${callback}(`) && body.endsWith(')')) {
+      parsed = JSON.parse(body.slice(callback.length + 1, -1));
+    }
+  } catch {
+    // reported below, with the body
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`not a ${callback}(…) reply: ${body.slice(0, 200)}`);
+  }
+  return (parsed as { data?: unknown }).data;
+}
+
 /**
  * Secrets never reach a log: the password and the customer id (the only proof of a sender)
  * in a logged address are replaced.

@@ -1,23 +1,11 @@
 // The publication's web-site pages that shared addresses lead to: one article, one column.
 // Rendered here as plain readable pages; every text from the database is escaped.
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { whole } from './feature';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { readQuery, whole, type QueryObject } from './feature';
 import { PAPER_ID } from './features/paper';
+import { escapeHtml } from './html';
 
 const SITE_NAME = '山海新知';
-
-type QueryObject = Record<string, string | string[] | undefined>;
-const first = (query: QueryObject, name: string) => {
-  const v = query[name];
-  return Array.isArray(v) ? v[0] : v;
-};
-
-export const escapeHtml = (text: string) =>
-  text.replace(
-    /[<>&'"]/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' })[c] ?? c,
-  );
 
 const ENTITIES: Record<string, string> = {
   amp: '&',
@@ -75,47 +63,56 @@ export function articleHref(proId: number, newsId: number): string {
   return `/frontpage/paper/news!home.action?proId=${encodeURIComponent(proId)}&news.newsId=${encodeURIComponent(newsId)}`;
 }
 
-export function registerSite(app: FastifyInstance, db: Database): void {
-  const send = (reply: FastifyReply, status: number, html: string) =>
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      // the page runs no script and loads nothing but its own pictures
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
-      )
-      .send(html);
+const send = (reply: FastifyReply, status: number, html: string) =>
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    // the page runs no script and loads nothing but its own pictures
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+    )
+    .send(html);
+
+export const sitePages: FastifyPluginCallback = (app, _options, done) => {
+  const articleOf = app.db.prepare<
+    [number, number],
+    { title: string; reporter: string; content: string; proId: number; column: string }
+  >(
+    `SELECT n.title, n.reporter, n.content, n.programa_id AS proId, p.title AS column
+     FROM news n JOIN programa p ON p.id = n.programa_id
+     JOIN magazine m ON m.id = p.magazine_id
+     WHERE n.id = ? AND m.paper_id = ?`,
+  );
+  const columnOf = app.db.prepare<
+    [number, number],
+    { title: string; magazineId: number; issue: string }
+  >(
+    `SELECT p.title, p.magazine_id AS magazineId, m.title AS issue
+     FROM programa p JOIN magazine m ON m.id = p.magazine_id
+     WHERE p.id = ? AND m.paper_id = ?`,
+  );
+  const articlesOf = app.db.prepare<[number], { id: number; title: string; reporter: string }>(
+    'SELECT id, title, reporter FROM news WHERE programa_id = ? ORDER BY sort',
+  );
 
   app.get<{ Querystring: QueryObject }>('/frontpage/paper/news!home.action', (req, reply) => {
-    const newsId = whole(first(req.query, 'news.newsId'));
-    const proId = whole(first(req.query, 'proId'));
-    const row =
-      newsId === null
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT n.title, n.reporter, n.content, n.programa_id AS proId, p.title AS column
-               FROM news n JOIN programa p ON p.id = n.programa_id
-               JOIN magazine m ON m.id = p.magazine_id
-               WHERE n.id = ? AND m.paper_id = ?`,
-            )
-            .get(newsId, PAPER_ID) as
-            | { title: string; reporter: string; content: string; proId: number; column: string }
-            | undefined);
+    const q = readQuery(req.query);
+    const newsId = whole(q('news.newsId'));
+    const proId = whole(q('proId'));
+    const row = newsId === null ? undefined : articleOf.get(newsId, PAPER_ID);
     // a column id that does not hold the article names another page
     if (!row || (proId !== null && proId !== row.proId)) return send(reply, 404, notFound('文章'));
     const paragraphs = plainParagraphs(row.content)
       .map((p) => `<p>${escapeHtml(p)}</p>`)
       .join('');
+    const byline = [row.column, row.reporter].filter(Boolean).join(' · ');
     return send(
       reply,
       200,
       page(
         `${row.title} · ${SITE_NAME}`,
-        `<h1>${escapeHtml(row.title)}</h1><p class="by">${escapeHtml(
-          [row.column, row.reporter].filter(Boolean).join(' · '),
-        )}</p>${paragraphs}`,
+        `<h1>${escapeHtml(row.title)}</h1><p class="by">${escapeHtml(byline)}</p>${paragraphs}`,
       ),
     );
   });
@@ -123,26 +120,15 @@ export function registerSite(app: FastifyInstance, db: Database): void {
   app.get<{ Querystring: QueryObject }>(
     '/frontpage/paper/programa!queryNews.action',
     (req, reply) => {
-      const proId = whole(first(req.query, 'proId'));
-      const magazineId = whole(first(req.query, 'magazineId'));
-      const column =
-        proId === null
-          ? undefined
-          : (db
-              .prepare(
-                `SELECT p.title, p.magazine_id AS magazineId, m.title AS issue
-               FROM programa p JOIN magazine m ON m.id = p.magazine_id
-               WHERE p.id = ? AND m.paper_id = ?`,
-              )
-              .get(proId, PAPER_ID) as
-              { title: string; magazineId: number; issue: string } | undefined);
+      const q = readQuery(req.query);
+      const proId = whole(q('proId'));
+      const magazineId = whole(q('magazineId'));
+      const column = proId === null ? undefined : columnOf.get(proId, PAPER_ID);
       if (!column || proId === null || (magazineId !== null && magazineId !== column.magazineId)) {
         return send(reply, 404, notFound('栏目'));
       }
-      const articles = db
-        .prepare('SELECT id, title, reporter FROM news WHERE programa_id = ? ORDER BY sort')
-        .all(proId) as { id: number; title: string; reporter: string }[];
-      const items = articles
+      const items = articlesOf
+        .all(proId)
         .map(
           (a) =>
             `<li><a href="${escapeHtml(articleHref(proId, a.id))}">${escapeHtml(a.title)}</a>${
@@ -162,4 +148,5 @@ export function registerSite(app: FastifyInstance, db: Database): void {
       );
     },
   );
-}
+  done();
+};

@@ -1,19 +1,42 @@
-// A fresh in-memory service for each test, and a caller that unwraps its replies.
-import { buildApp } from './app';
+// Test doubles of the service: an app over a fresh in-memory database, and a caller that
+// unwraps its replies.
+import { buildApp, type AppOptions } from './app';
 import { openDatabase } from './db';
 import { features } from './features';
+import { unwrap } from './protocol';
 
-export function testService() {
-  const { db } = openDatabase(':memory:', features, { demoPassword: 'test-demo-password' });
-  const app = buildApp({ db, features });
-  const call = async (classes: string, method: string, params: Record<string, string> = {}) => {
-    const query = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
-    const res = await app.inject({ method: 'GET', url: `/vekt/ajax?${query.toString()}` });
-    const match = /^cb\(([\s\S]*)\)$/.exec(res.body);
-    if (res.statusCode !== 200 || !match)
-      throw new Error(`bad reply ${res.statusCode}: ${res.body}`);
-    const envelope = JSON.parse(match[1] ?? '') as { data?: unknown };
-    return envelope.data;
+export const TEST_PUBLIC_ORIGIN = 'http://localhost:8088';
+
+export interface TestOptions extends Partial<AppOptions> {
+  demoPassword?: string;
+}
+
+/** The app over a new in-memory database; closing the app closes the database. */
+export function testApp({ demoPassword = 'test-demo-password', ...options }: TestOptions = {}) {
+  const { db } = openDatabase(':memory:', { demoPassword });
+  return buildApp({ db, features, publicOrigin: TEST_PUBLIC_ORIGIN, ...options });
+}
+
+/** The `data` a service method answers through `app`. */
+export async function callMethod(
+  app: ReturnType<typeof buildApp>,
+  classes: string,
+  method: string,
+  params: Record<string, string> = {},
+): Promise<unknown> {
+  const query = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
+  const res = await app.inject({ method: 'GET', url: `/vekt/ajax?${query.toString()}` });
+  if (res.statusCode !== 200) throw new Error(`bad reply ${res.statusCode}: ${res.body}`);
+  return unwrap(res.body);
+}
+
+export function testService(options: TestOptions = {}) {
+  const app = testApp(options);
+  return {
+    db: app.db,
+    app,
+    call: (classes: string, method: string, params?: Record<string, string>) =>
+      callMethod(app, classes, method, params),
+    close: () => app.close(),
   };
-  return { db, app, call, close: () => app.close().then(() => db.close()) };
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { openDatabase } from '../db';
+import { testService } from '../testing';
 import { addAccount, createAccountFeature, createThrottle, DEMO_NAME } from './account';
 
 const DEMO_PASSWORD = 'demo-pw-for-tests';
@@ -15,19 +14,10 @@ function service() {
       return Promise.resolve();
     },
   });
-  const { db } = openDatabase(':memory:', [feature], { demoPassword: DEMO_PASSWORD });
-  const app = buildApp({ db, features: [feature] });
-  const login = async (params: Record<string, string>) => {
-    const query = new URLSearchParams({ jsoncallback: 'cb', classes: 'Customer', method: 'login' });
-    for (const [k, v] of Object.entries(params)) query.append(k, v);
-    const res = await app.inject({ method: 'GET', url: `/vekt/ajax?${query.toString()}` });
-    const match = /^cb\((.*)\)$/s.exec(res.body);
-    return (JSON.parse(match?.[1] ?? 'null') as { data?: unknown }).data;
-  };
-  const close = () => app.close().then(() => db.close());
+  const { db, call, close } = testService({ features: [feature], demoPassword: DEMO_PASSWORD });
   return {
     db,
-    login,
+    login: (params: Record<string, string>) => call('Customer', 'login', params),
     pauses,
     close,
     advance: (ms: number) => void (clock += ms),

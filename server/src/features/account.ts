@@ -6,16 +6,6 @@ import type { Feature } from '../feature';
 
 export const DEMO_NAME = '13800138000';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS account (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  salt BLOB,
-  hash BLOB,
-  customer_id TEXT NOT NULL UNIQUE
-);
-`;
-
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const HASH_BYTES = 32;
 const SALT_BYTES = 16;
@@ -119,32 +109,31 @@ export function createAccountFeature(options: ThrottleOptions = {}): Feature {
 
   return {
     name: 'account',
-    schema,
-    seed(db, { demoPassword }) {
-      addAccount(db, DEMO_NAME, demoPassword);
-    },
-    methods: {
-      'Customer.login': async (q, { db }) => {
-        const name = q('name');
-        const password = q('password');
-        if (!name || !password || name.length > MAX_NAME || password.length > MAX_PASSWORD) {
+    methods({ db }) {
+      const find = db.prepare<
+        [string],
+        { salt: Buffer | null; hash: Buffer | null; customer_id: string }
+      >('SELECT salt, hash, customer_id FROM account WHERE name = ?');
+      return {
+        'Customer.login': async (q) => {
+          const name = q('name');
+          const password = q('password');
+          if (!name || !password || name.length > MAX_NAME || password.length > MAX_PASSWORD) {
+            return false;
+          }
+          if (!(await throttle.admit(name))) return false;
+          const row = find.get(name);
+          const usable = row?.salt && row.hash?.length === HASH_BYTES ? row : undefined;
+          const computed = await hash(password, usable?.salt ?? dummySalt);
+          const matches = timingSafeEqual(computed, usable?.hash ?? dummyHash);
+          if (usable && matches) {
+            throttle.succeeded(name);
+            return usable.customer_id;
+          }
+          throttle.failed(name);
           return false;
-        }
-        if (!(await throttle.admit(name))) return false;
-        const row = db
-          .prepare('SELECT salt, hash, customer_id FROM account WHERE name = ?')
-          .get(name) as
-          { salt: Buffer | null; hash: Buffer | null; customer_id: string } | undefined;
-        const usable = row?.salt && row.hash?.length === HASH_BYTES ? row : undefined;
-        const computed = await hash(password, usable?.salt ?? dummySalt);
-        const matches = timingSafeEqual(computed, usable?.hash ?? dummyHash);
-        if (usable && matches) {
-          throttle.succeeded(name);
-          return usable.customer_id;
-        }
-        throttle.failed(name);
-        return false;
-      },
+        },
+      };
     },
   };
 }

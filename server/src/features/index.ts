@@ -1,4 +1,4 @@
-// Every feature of the service, in the order their tables are created and seeded.
+// Every feature of the service; their tables are made by the steps of ../migrations.ts.
 import type { Feature } from '../feature';
 import { account } from './account';
 import { activities } from './activities';

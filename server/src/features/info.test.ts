@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { testService } from '../testing';
-import { APPS_PAGE, publicOrigin } from './info';
+import { TEST_PUBLIC_ORIGIN, testService } from '../testing';
+import { APPS_PAGE } from './info';
 
 const s = testService();
 afterAll(() => s.close());
@@ -35,7 +35,7 @@ describe('recommended apps', () => {
     for (const app of first) {
       expect(Object.keys(app)).toEqual(['appId', 'appName', 'appUrl']);
       expect(String(app.appUrl)).toMatch(
-        new RegExp(`^${publicOrigin()}/download/[a-z0-9]+_Android\\.apk$`),
+        new RegExp(`^${TEST_PUBLIC_ORIGIN}/download/[a-z0-9]+_Android\\.apk$`),
       );
     }
     expect(first.some((a) => String(a.appName).length > 14)).toBe(true);
@@ -44,15 +44,17 @@ describe('recommended apps', () => {
     expect(second.map((a) => a.appId)).not.toContain(first[0]?.appId);
   });
 
-  it.each([['0'], ['-1'], ['x'], ['']])('answers null for the page %j', async (pagenum) => {
-    expect(await s.call('Recommend', 'getOther', { pagenum })).toBeNull();
+  it('answers the downloads on the public origin the service was given', async () => {
+    const other = testService({ publicOrigin: 'https://app.example.cn' });
+    try {
+      const [first] = (await other.call('Recommend', 'getOther', { pagenum: '1' })) as Rows;
+      expect(String(first?.appUrl)).toMatch(/^https:\/\/app\.example\.cn\/download\//);
+    } finally {
+      await other.close();
+    }
   });
 
-  it.each([
-    [{}, 'http://localhost:8088'],
-    [{ PORT: '9100' }, 'http://localhost:9100'],
-    [{ PORT: '9100', PUBLIC_ORIGIN: 'https://app.example.cn' }, 'https://app.example.cn'],
-  ])('takes its public origin from the settings %o', (env, origin) => {
-    expect(publicOrigin(env)).toBe(origin);
+  it.each([['0'], ['-1'], ['x'], ['']])('answers null for the page %j', async (pagenum) => {
+    expect(await s.call('Recommend', 'getOther', { pagenum })).toBeNull();
   });
 });

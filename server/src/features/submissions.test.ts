@@ -1,35 +1,23 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
-import type { Feature } from '../feature';
+import { callMethod, TEST_PUBLIC_ORIGIN, testApp } from '../testing';
 import { features } from '.';
 import { LIMIT, readSubmissions } from './submissions';
 
-// the accounts table as the login feature defines it; stood in only while that is absent
-const accountStub: Feature = {
-  name: 'account-stub',
-  schema: `CREATE TABLE IF NOT EXISTS account (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE,
-    salt BLOB, hash BLOB, customer_id TEXT NOT NULL UNIQUE);`,
-  methods: {},
-};
-const all = features.some((f) => /CREATE TABLE IF NOT EXISTS account\b/.test(f.schema))
-  ? features
-  : [accountStub, ...features];
-
-const { db } = openDatabase(':memory:', all, { demoPassword: 'x' });
-const app = buildApp({ db, features: all });
+const app = testApp();
+const db = app.db;
 const customerId = randomBytes(16).toString('hex');
 db.prepare('INSERT INTO account (name, customer_id) VALUES (?, ?)').run('13900000001', customerId);
-afterAll(() => app.close().then(() => db.close()));
+afterAll(() => app.close());
 
-async function call(classes: string, method: string, params: Record<string, string>) {
-  const query = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
-  const res = await app.inject({ method: 'GET', url: `/vekt/ajax?${query.toString()}` });
-  const match = /^cb\(([\s\S]*)\)$/.exec(res.body);
-  if (!match) throw new Error(res.body);
-  return (JSON.parse(match[1] ?? '') as { data?: unknown }).data;
-}
+const call = (classes: string, method: string, params: Record<string, string>) =>
+  callMethod(app, classes, method, params);
 
 const tip = {
   username: '林小海',
@@ -108,25 +96,56 @@ describe('feedback', () => {
     expect(await call('Customer', 'addFeedBack', params)).toBe(false);
     expect(count('feedback')).toBe(before);
   });
+});
 
-  it('answers false, not a success, when the write fails', async () => {
-    const broken = openDatabase(':memory:', all, { demoPassword: 'x' }).db;
-    broken.prepare('INSERT INTO account (name, customer_id) VALUES (?, ?)').run('a', 'c0ffee');
-    broken.exec('DROP TABLE feedback');
-    const brokenApp = buildApp({ db: broken, features: all });
-    const query = new URLSearchParams({
-      jsoncallback: 'cb',
-      classes: 'Customer',
-      method: 'addFeedBack',
-      customerid: 'c0ffee',
-      contents: '主题：内容',
-      paperid: '1486',
-    });
-    const res = await brokenApp.inject({ url: `/vekt/ajax?${query.toString()}` });
-    expect(res.body).toBe('cb({"data":false})');
-    await brokenApp.close();
-    broken.close();
-  });
+describe('a write that fails', () => {
+  const sender = randomBytes(16).toString('hex');
+
+  /** A service over a database file of its own, which `breakage` then spoils. */
+  async function brokenService(readonly: boolean, breakage: (db: Database.Database) => void) {
+    const path = join(mkdtempSync(join(tmpdir(), 'shanhai-submissions-')), 'content.db');
+    let db = openDatabase(path, { demoPassword: 'x' }).db;
+    db.prepare('INSERT INTO account (name, customer_id) VALUES (?, ?)').run('13900000002', sender);
+    if (readonly) {
+      db.close();
+      db = new Database(path, { readonly: true });
+    }
+    const broken = buildApp({ db, features, publicOrigin: TEST_PUBLIC_ORIGIN });
+    await broken.ready();
+    breakage(broken.db);
+    return broken;
+  }
+
+  const breakages: [string, boolean, (db: Database.Database) => void][] = [
+    ['a read-only database', true, () => undefined],
+    ['a closed database', false, (db) => db.close()],
+    ['a statement that fails', false, (db) => db.exec('DROP TABLE tip; DROP TABLE feedback')],
+  ];
+  const submissions: [string, string, Record<string, string>][] = [
+    ['Interactions', 'addBaoLiao', tip],
+    ['Customer', 'addFeedBack', { customerid: sender, contents: '主题：内容', paperid: '1486' }],
+  ];
+
+  const cases = submissions.flatMap(([classes, method, params]) =>
+    breakages.map(
+      ([breakage, readonly, spoil]) =>
+        [method, breakage, classes, params, readonly, spoil] as const,
+    ),
+  );
+
+  it.each(cases)(
+    '%s answers false over %s',
+    async (method, _, classes, params, readonly, spoil) => {
+      const broken = await brokenService(readonly, spoil);
+      try {
+        const query = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
+        const res = await broken.inject({ url: `/vekt/ajax?${query.toString()}` });
+        expect(res.body).toBe('cb({"data":false})');
+      } finally {
+        await broken.close();
+      }
+    },
+  );
 });
 
 describe('listing', () => {
@@ -145,11 +164,9 @@ describe('listing', () => {
 
 describe('long request lines', () => {
   let origin = '';
-  const live = buildApp({ db, features: all });
   beforeAll(async () => {
-    origin = await live.listen({ host: '127.0.0.1', port: 0 });
+    origin = await app.listen({ host: '127.0.0.1', port: 0 });
   });
-  afterAll(() => live.close());
 
   it('takes feedback of several thousand Chinese characters in one request line', async () => {
     const text = '山海新知的读者意见'.repeat(850);

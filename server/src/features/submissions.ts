@@ -14,76 +14,54 @@ export const LIMIT = {
   contents: 8000,
 } as const;
 
-const schema = `
-CREATE TABLE IF NOT EXISTS tip (
-  id INTEGER PRIMARY KEY,
-  paper_id INTEGER NOT NULL,
-  username TEXT NOT NULL,
-  usertel TEXT NOT NULL,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY,
-  paper_id INTEGER NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES account(id),
-  contents TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
-
 /** A present, non-empty text of at most `max` units; nothing is trimmed. */
 function field(q: Query, name: string, max: number): string | null {
   const v = q(name);
   return v !== undefined && v.length > 0 && v.length <= max ? v : null;
 }
 
-/** Runs the write in a transaction; a failed write is a refusal, not a silent success. */
-function committed(db: Database, write: () => void): boolean {
-  try {
-    db.transaction(write)();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export const submissions: Feature = {
   name: 'submissions',
-  schema,
-  methods: {
-    'Interactions.addBaoLiao': (q, { db }) => {
-      const paperId = whole(q('paperId'));
-      const username = field(q, 'username', LIMIT.username);
-      const usertel = field(q, 'usertel', LIMIT.usertel);
-      const title = field(q, 'bltitle', LIMIT.bltitle);
-      const content = field(q, 'blcontext', LIMIT.blcontext);
-      if (paperId === null || !username || !usertel || !title || !content) return false;
-      if (!/^[0-9]+$/.test(usertel)) return false;
-      return committed(db, () => {
-        db.prepare(
-          `INSERT INTO tip (paper_id, username, usertel, title, content, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(paperId, username, usertel, title, content, new Date().toISOString());
-      });
-    },
-    'Customer.addFeedBack': (q, { db }) => {
-      const paperId = whole(q('paperid'));
-      const customerId = field(q, 'customerid', 128);
-      const contents = field(q, 'contents', LIMIT.contents);
-      if (paperId === null || !customerId || !contents) return false;
-      return committed(db, () => {
-        // the customer id is the only proof of the sender: it must name an account
-        const account = db
-          .prepare('SELECT id FROM account WHERE customer_id = ?')
-          .get(customerId) as { id: number } | undefined;
-        if (!account) throw new Error('no such account');
-        db.prepare(
-          'INSERT INTO feedback (paper_id, account_id, contents, created_at) VALUES (?, ?, ?, ?)',
-        ).run(paperId, account.id, contents, new Date().toISOString());
-      });
-    },
+  // a write that fails (a full disk, a broken database) is a refusal, never a success
+  failure: false,
+  methods({ db }) {
+    const addTip = db.prepare(
+      `INSERT INTO tip (paper_id, username, usertel, title, content, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const accountOf = db.prepare<[string], { id: number }>(
+      'SELECT id FROM account WHERE customer_id = ?',
+    );
+    const addFeedback = db.prepare(
+      'INSERT INTO feedback (paper_id, account_id, contents, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const feedback = db.transaction((paperId: number, customerId: string, contents: string) => {
+      // the customer id is the only proof of the sender: it must name an account
+      const account = accountOf.get(customerId);
+      if (!account) return false;
+      addFeedback.run(paperId, account.id, contents, new Date().toISOString());
+      return true;
+    });
+    return {
+      'Interactions.addBaoLiao': (q) => {
+        const paperId = whole(q('paperId'));
+        const username = field(q, 'username', LIMIT.username);
+        const usertel = field(q, 'usertel', LIMIT.usertel);
+        const title = field(q, 'bltitle', LIMIT.bltitle);
+        const content = field(q, 'blcontext', LIMIT.blcontext);
+        if (paperId === null || !username || !usertel || !title || !content) return false;
+        if (!/^[0-9]+$/.test(usertel)) return false;
+        addTip.run(paperId, username, usertel, title, content, new Date().toISOString());
+        return true;
+      },
+      'Customer.addFeedBack': (q) => {
+        const paperId = whole(q('paperid'));
+        const customerId = field(q, 'customerid', 128);
+        const contents = field(q, 'contents', LIMIT.contents);
+        if (paperId === null || !customerId || !contents) return false;
+        return feedback(paperId, customerId, contents);
+      },
+    };
   },
 };
 

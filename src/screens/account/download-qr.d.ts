@@ -2,7 +2,7 @@
 declare module 'virtual:download-qr' {
   /** The address the QR code encodes. */
   export const address: string;
-  /** The QR code as an SVG data address. */
+  /** The address of the QR code picture, an SVG file among the build's assets. */
   const src: string;
   export default src;
 }

@@ -1,0 +1,60 @@
+// `/vekt/ajax`: every service method, answered in the callback-wrapped form.
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { readQuery, type Feature, type Method, type QueryObject } from './feature';
+import { CALLBACK, wrap } from './protocol';
+
+export interface EndpointOptions {
+  features: Feature[];
+  publicOrigin: string;
+}
+
+const REPLY_HEADERS = {
+  'cache-control': 'no-store',
+  'access-control-allow-origin': '*',
+  'content-type': 'application/javascript; charset=utf-8',
+};
+
+function answer(reply: FastifyReply, callback: string, data: unknown) {
+  return reply.headers(REPLY_HEADERS).send(wrap(callback, data));
+}
+
+function failed(reply: FastifyReply, callback: string, failure: false | null, err: unknown) {
+  reply.log.error({ err }, 'method failed');
+  return answer(reply, callback, failure);
+}
+
+export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, done) => {
+  const methods = new Map<string, { run: Method; failure: false | null }>();
+  for (const feature of options.features) {
+    const ctx = { db: app.db, publicOrigin: options.publicOrigin };
+    for (const [name, run] of Object.entries(feature.methods(ctx))) {
+      methods.set(name, { run, failure: feature.failure ?? null });
+    }
+  }
+
+  app.get<{ Querystring: QueryObject }>('/vekt/ajax', (req, reply) => {
+    const q = readQuery(req.query);
+    const callback = q('jsoncallback') ?? '';
+    if (!CALLBACK.test(callback)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('bad callback name');
+    }
+    const method = methods.get(`${q('classes') ?? ''}.${q('method') ?? ''}`);
+    if (!method) return answer(reply, callback, null);
+    let result: unknown;
+    try {
+      result = method.run(q);
+    } catch (err) {
+      return failed(reply, callback, method.failure, err);
+    }
+    // a method may answer later (a password hash runs off the main thread); the rest answer
+    // at once, without a turn of the event loop
+    if (result instanceof Promise) {
+      return result.then(
+        (data: unknown) => answer(reply, callback, data),
+        (err: unknown) => failed(reply, callback, method.failure, err),
+      );
+    }
+    return answer(reply, callback, result);
+  });
+  done();
+};

@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  it('has a default for everything', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8088,
+      dbPath: resolve('data/content.db'),
+      distDir: resolve('dist'),
+      demoPassword: undefined,
+      logLevel: 'info',
+      serviceHost: 'localhost',
+      servicePort: 8088,
+      serviceScheme: 'http',
+      siteHost: 'localhost',
+      publicOrigin: 'http://localhost:8088',
+      outDir: 'dist',
+    });
+  });
+
+  it.each([
+    [{ PORT: '9100' }, { port: 9100, publicOrigin: 'http://localhost:9100', servicePort: 8088 }],
+    [
+      { PORT: '9100', PUBLIC_ORIGIN: 'https://app.example.cn' },
+      { publicOrigin: 'https://app.example.cn' },
+    ],
+    [{ SERVICE_HOST: 'content.example.org' }, { siteHost: 'content.example.org' }],
+    [
+      { SERVICE_HOST: 'a.example', SITE_HOST: 'www.example' },
+      { serviceHost: 'a.example', siteHost: 'www.example' },
+    ],
+    [
+      { SERVICE_SCHEME: 'https', SERVICE_PORT: '443' },
+      { serviceScheme: 'https', servicePort: 443 },
+    ],
+    [
+      { DB_PATH: '/tmp/x/content.db', DIST_DIR: 'out' },
+      { dbPath: '/tmp/x/content.db', distDir: resolve('out') },
+    ],
+    [
+      { DEMO_PASSWORD: 'chosen', LOG_LEVEL: 'warn', HOST: '0.0.0.0' },
+      { demoPassword: 'chosen', logLevel: 'warn', host: '0.0.0.0' },
+    ],
+    // an empty variable is an unset one
+    [
+      { PORT: '', DEMO_PASSWORD: '', SITE_HOST: '' },
+      { port: 8088, demoPassword: undefined, siteHost: 'localhost' },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT must be a port number/],
+    [{ PORT: '0' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SERVICE_PORT: '80a' }, /SERVICE_PORT must be a port number/],
+    [{ SERVICE_HOST: 'a b' }, /SERVICE_HOST must be a host name/],
+    [{ SERVICE_HOST: "x; script-src 'unsafe-inline'" }, /SERVICE_HOST/],
+    [{ SITE_HOST: 'site.example/path' }, /SITE_HOST must be a host name/],
+    [{ SERVICE_SCHEME: 'ftp' }, /SERVICE_SCHEME must be http or https/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ PUBLIC_ORIGIN: 'app.example.cn' }, /PUBLIC_ORIGIN must be an origin/],
+    [{ PUBLIC_ORIGIN: 'https://app.example.cn/apps' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'javascript:alert(1)' }, /PUBLIC_ORIGIN/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
