@@ -25,3 +25,11 @@ export const busyText = {
   pager: (f: Failure) =>
     `${DIALOG_TEXT.busy}${config.requestDescription}---${f.status}=====${f.error}`,
 };
+
+/** Why nothing came: the request never reached the service, or the service failed. */
+export const STATUS_TEXT = {
+  offline: '网络不可用',
+  serviceDown: '服务暂不可用',
+  retry: '重试',
+  loading: '加载中…',
+} as const;

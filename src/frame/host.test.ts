@@ -104,6 +104,9 @@ describe('screen lifetimes', () => {
     // the ad ticker's step
     expect(vi.getTimerCount()).toBe(1);
     t.host.navigate('gengduo');
+    // the home screen lives on until the next screen's code is in
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.root.querySelector('[data-screen="gengduo"]')).not.toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -284,5 +287,60 @@ describe("a screen's loader", () => {
     await settle();
     t.root.querySelector<HTMLElement>('.more-button')?.click();
     expect(t.service.sent.map((r) => r.params.pagernum)).toEqual(['1', '2']);
+  });
+});
+
+describe('moving back', () => {
+  const onView = (t: ReturnType<typeof testHost>) =>
+    t.root.querySelector('[data-screen]')?.getAttribute('data-screen');
+
+  it('goes back in history to the screen before, so the back key never returns here', async () => {
+    const t = testHost({ sdk: 'false' });
+    t.host.start();
+    await settle();
+    t.host.navigate('gengduo');
+    await settle();
+    t.host.navigate('about');
+    await settle();
+    const length = window.history.length;
+    t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
+    await settle();
+    expect(onView(t)).toBe('gengduo');
+    expect(window.history.length).toBe(length);
+    window.history.back();
+    await settle();
+    expect(onView(t)).toBe('index');
+  });
+
+  it('takes the place of the current entry where the screen before is another', async () => {
+    const t = testHost({ sdk: 'false' }, '/#about');
+    t.host.start();
+    await settle();
+    const length = window.history.length;
+    t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
+    await settle();
+    expect(onView(t)).toBe('gengduo');
+    expect(window.location.hash).toBe('#gengduo');
+    expect(window.history.length).toBe(length);
+  });
+});
+
+describe('a screen whose code does not load', () => {
+  it('leaves the screen on view alive at its address, says so, and loads on the next tap', async () => {
+    const t = testHost({ sdk: 'false' }, '/#gengduo');
+    t.host.start();
+    await settle();
+    const menu = t.root.firstElementChild;
+    const load = vi.spyOn(catalogue.about, 'code').mockRejectedValueOnce(new Error('offline'));
+    t.host.navigate('about');
+    await settle();
+    expect(t.root.firstElementChild).toBe(menu);
+    expect(window.location.hash).toBe('#gengduo');
+    expect(document.querySelector('.status-line')?.textContent).toBe('网络不可用');
+    t.host.navigate('about');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(t.root.querySelector('[data-screen="about"]')).not.toBeNull();
+    expect(window.location.hash).toBe('#about');
   });
 });

@@ -6,11 +6,19 @@ import type { OpenExternal } from '../platform/external';
 import { createApi, type Api } from '../service/methods';
 import type { Outcome, Send } from '../service/request';
 import { catalogue } from './catalogue';
-import { DIALOG_TEXT } from '../dialogs/texts';
+import { showStatusLine } from '../dialogs/statusLine';
+import { DIALOG_TEXT, STATUS_TEXT } from '../dialogs/texts';
 import { footerBar } from './footer';
 import { launchParams } from './params';
 import { Scope } from './scope';
-import { firstScreenOf, idOf, isScreenId, type ScreenContext, type ScreenId } from './screen';
+import {
+  firstScreenOf,
+  idOf,
+  isScreenId,
+  type ScreenContext,
+  type ScreenDef,
+  type ScreenId,
+} from './screen';
 import { KEY, type Store } from './store';
 
 export interface HostDeps {
@@ -29,6 +37,8 @@ export interface HostDeps {
 export interface Host {
   start(): void;
   navigate(id: ScreenId, params?: Record<string, string>): void;
+  /** Back to `id`: back in history where the entry before is that screen, else in its place. */
+  navigateBack(id: ScreenId, params?: Record<string, string>): void;
   exit(): void;
   showClosed(): void;
 }
@@ -38,11 +48,33 @@ function addressOf(id: ScreenId, params?: Record<string, string>): string {
   return `#${id}${query ? `?${query}` : ''}`;
 }
 
+/** What the client keeps in each history entry it makes: the screen of the entry before. */
+interface EntryState {
+  from: ScreenId | null;
+}
+
+function stateOf(history: History): EntryState {
+  const state: unknown = history.state;
+  const from =
+    typeof state === 'object' && state !== null ? (state as Record<string, unknown>).from : null;
+  return { from: typeof from === 'string' && isScreenId(from) ? from : null };
+}
+
+/** Where the screen on view was entered, to go back to when the next one cannot load. */
+interface OnView {
+  id: ScreenId;
+  address: string;
+  state: EntryState;
+}
+
 export function createHost(deps: HostDeps): Host {
   const { root, win, store, bridge } = deps;
   const credentials = deps.credentials ?? noCredentials;
   let headStart = deps.headStart;
   let current: Scope | null = null;
+  let onView: OnView | null = null;
+  // the popstate of a history step the host made itself, undoing an entry that failed
+  let ownStep = false;
   // The newest entry while its code loads. A later entry, leaving the app or closing it
   // disposes its scope, and a disposed scope is how an entry knows it is stale.
   let entering: Scope | null = null;
@@ -84,11 +116,21 @@ export function createHost(deps: HostDeps): Host {
     return catalogue[id].loader?.(api, store, 1) ?? null;
   };
 
-  async function enter(id: ScreenId, address: string): Promise<void> {
+  /** The entry could not be made: back to the address of the screen on view, which stays. */
+  const keepOnView = (pushed: boolean) => {
+    if (!onView) return;
+    if (pushed) {
+      ownStep = true;
+      win.history.back();
+    } else {
+      win.history.replaceState(onView.state, '', onView.address);
+    }
+    showStatusLine(win.document, STATUS_TEXT.offline);
+  };
+
+  async function enter(id: ScreenId, address: string, pushed = false): Promise<void> {
     if (closed) return;
     entering?.dispose();
-    current?.dispose();
-    current = null;
     const entry = catalogue[id];
     const scope = new Scope();
     entering = scope;
@@ -97,9 +139,22 @@ export function createHost(deps: HostDeps): Host {
     );
     // the loader's request travels beside the screen's code, not after it
     let first: Promise<Outcome> | null | undefined = firstRequest(id, scope, api);
-    const screen = await entry.code();
+    // the screen on view stays alive until the next one can be built
+    let screen: ScreenDef;
+    try {
+      screen = await entry.code();
+    } catch {
+      if (!scope.alive) return;
+      scope.dispose();
+      entering = null;
+      // a later tap loads the code again
+      keepOnView(pushed);
+      return;
+    }
     if (!scope.alive) return;
     entering = null;
+    current?.dispose();
+    onView = { id, address, state: stateOf(win.history) };
 
     const sdkStored = store.get(KEY.sdk);
     const screenRoot = h('div', { class: 'screen', attrs: { 'data-screen': id } });
@@ -127,6 +182,9 @@ export function createHost(deps: HostDeps): Host {
       bridge,
       go: (next, params) => {
         if (scope.alive) host.navigate(next, params);
+      },
+      goBack: (next, params) => {
+        if (scope.alive) host.navigateBack(next, params);
       },
       setBack: (action) => {
         back = action;
@@ -182,15 +240,20 @@ export function createHost(deps: HostDeps): Host {
       const { pathname, search, hash } = win.location;
       const id = firstScreenOf(hash);
       let first: { id: ScreenId; address: string };
+      const state: EntryState = stateOf(win.history);
       if (id !== idOf(hash)) {
         // The page's own query string belongs to the first `index` alone.
         first = { id: 'index', address: `#index${search}` };
-        win.history.replaceState(null, '', `${pathname}#index`);
+        win.history.replaceState(state, '', `${pathname}#index`);
       } else {
         first = { id, address: hash };
-        if (search) win.history.replaceState(null, '', `${pathname}${hash}`);
+        win.history.replaceState(state, '', `${pathname}${hash}`);
       }
       win.addEventListener('popstate', () => {
+        if (ownStep) {
+          ownStep = false;
+          return;
+        }
         const next = fromLocation();
         void enter(next.id, next.address);
       });
@@ -198,13 +261,26 @@ export function createHost(deps: HostDeps): Host {
     },
     navigate(id, params) {
       const address = addressOf(id, params);
-      win.history.pushState(null, '', address);
+      const state: EntryState = { from: onView?.id ?? null };
+      win.history.pushState(state, '', address);
+      void enter(id, address, true);
+    },
+    navigateBack(id, params) {
+      const address = addressOf(id, params);
+      const { from } = stateOf(win.history);
+      if (from === id && !params) {
+        win.history.back();
+        return;
+      }
+      // in place of this entry: the entry before stays what it was
+      win.history.replaceState({ from }, '', address);
       void enter(id, address);
     },
     exit() {
       entering?.dispose();
       current?.dispose();
       current = null;
+      onView = null;
       bridge.exitApp();
     },
     showClosed() {
@@ -212,6 +288,7 @@ export function createHost(deps: HostDeps): Host {
       entering?.dispose();
       current?.dispose();
       current = null;
+      onView = null;
       root.replaceChildren(
         h('div', { class: 'closed', attrs: { role: 'status' }, text: '已退出' }),
       );

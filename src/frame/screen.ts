@@ -58,6 +58,11 @@ export interface ScreenContext {
   load(page?: number): Promise<Outcome> | null;
   readonly bridge: Bridge;
   go(id: ScreenId, params?: Record<string, string>): void;
+  /**
+   * Moves back to `id`: back in history where the entry before is that screen, else in place
+   * of the current entry, so that the back key never leads back here.
+   */
+  goBack(id: ScreenId, params?: Record<string, string>): void;
   /** The screen's back action, which the back key runs in `sdk` mode. */
   setBack(action: () => void): void;
   setTitle(title: string): void;

@@ -16,7 +16,7 @@ export const TEXT = {
 } as const;
 
 function build(ctx: ScreenContext): void {
-  const backToMenu = () => ctx.go('gengduo');
+  const backToMenu = () => ctx.goBack('gengduo');
   ctx.setBack(backToMenu);
   const top = header(ctx, { title: config.paperTitle + TEXT.titleSuffix, back: backToMenu });
   const main = content('qr-area');

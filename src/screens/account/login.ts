@@ -113,7 +113,7 @@ function build(ctx: ScreenContext): void {
   );
   ctx.setTitle(TEXT.title);
 
-  const backToIndex = () => ctx.go('index');
+  const backToIndex = () => ctx.goBack('index');
   ctx.setBack(backToIndex);
 
   // a remembered login leads by the stored origin mark

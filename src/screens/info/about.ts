@@ -17,7 +17,7 @@ export function aboutTitleSize(paperTitle: string): string {
 }
 
 function build(ctx: ScreenContext): void {
-  const backToMenu = () => ctx.go('gengduo');
+  const backToMenu = () => ctx.goBack('gengduo');
   ctx.setBack(backToMenu);
   const top = header(ctx, { title: TEXT.title, back: backToMenu });
   top.title.style.fontSize = aboutTitleSize(config.paperTitle);

@@ -12,7 +12,7 @@ export const TEXT = {
 } as const;
 
 function build(ctx: ScreenContext): void {
-  const backToMenu = () => ctx.go('gengduo');
+  const backToMenu = () => ctx.goBack('gengduo');
   ctx.setBack(backToMenu);
   const top = header(ctx, { title: TEXT.title, back: backToMenu });
   const area = h('div', { class: 'info-text' });

@@ -36,7 +36,7 @@ export function downloadAddress(paperSimple: string): string {
 }
 
 function build(ctx: ScreenContext): void {
-  const backToMenu = () => ctx.go('gengduo');
+  const backToMenu = () => ctx.goBack('gengduo');
   ctx.setBack(backToMenu);
   const top = header(ctx, { title: TEXT.title, back: backToMenu });
   const num = h('input', { id: 'num', attrs: { type: 'hidden', value: 1 } });

@@ -69,7 +69,7 @@ function appRow(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean)
 }
 
 function build(ctx: ScreenContext): void {
-  const backToMenu = () => ctx.go('gengduo');
+  const backToMenu = () => ctx.goBack('gengduo');
   ctx.setBack(backToMenu);
   const top = header(ctx, { title: TEXT.title, back: backToMenu });
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });

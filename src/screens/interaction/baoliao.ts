@@ -7,7 +7,7 @@ import { checkTip, TIP_TEXT } from './checks';
 import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
-  const backToActivities = () => ctx.go('hudong');
+  const backToActivities = () => ctx.goBack('hudong');
   ctx.setBack(backToActivities);
 
   const username = lineField('username', '姓名：', { autocomplete: 'name' });

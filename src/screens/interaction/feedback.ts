@@ -7,7 +7,7 @@ import { checkFeedback, FEEDBACK_TEXT, feedbackContents } from './checks';
 import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
-  const backToMenu = () => ctx.go('gengduo');
+  const backToMenu = () => ctx.goBack('gengduo');
   ctx.setBack(backToMenu);
 
   const theme = lineField('theme', '主题：');

@@ -5,7 +5,7 @@ import { buildDetail } from './detail';
 function build(ctx: ScreenContext): void {
   buildDetail(ctx, {
     title: '号外详情',
-    back: () => ctx.go('haowai'),
+    back: () => ctx.goBack('haowai'),
     load: () => ctx.load(),
     titleField: 'nickTitle',
     bodyField: 'nickContext',

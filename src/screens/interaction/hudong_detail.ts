@@ -5,7 +5,7 @@ import { buildDetail } from './detail';
 function build(ctx: ScreenContext): void {
   buildDetail(ctx, {
     title: '活动详情',
-    back: () => ctx.go('hudong'),
+    back: () => ctx.goBack('hudong'),
     load: () => ctx.load(),
     titleField: 'interTitle',
     bodyField: 'interContext',

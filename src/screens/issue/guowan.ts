@@ -14,7 +14,7 @@ export const ISSUES_PER_PAGE = 6;
 
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
-  const backToIndex = () => ctx.go('index');
+  const backToIndex = () => ctx.goBack('index');
   ctx.setBack(backToIndex);
 
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });

@@ -15,7 +15,7 @@ export const lanmuTitle = (title: string) => cut(title, LANMU_CUT.threshold, LAN
 
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
-  const backToIndex = () => ctx.go('index');
+  const backToIndex = () => ctx.goBack('index');
   ctx.setBack(backToIndex);
 
   const list = h('ul', { id: 'thelist', class: 'list lanmu-list' });

@@ -16,7 +16,7 @@ export const shownewTitle = (title: string) => cut(title, SHOWNEW_CUT.threshold,
 
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
-  const backToColumns = () => ctx.go('lanmu');
+  const backToColumns = () => ctx.goBack('lanmu');
   ctx.setBack(backToColumns);
 
   const magazineId = store.get(KEY.magazineId) ?? '';

@@ -28,7 +28,7 @@ function build(ctx: ScreenContext): void {
   const title = cut(locator?.proTitle ?? '', 10, 8);
   ctx.setTitle(title);
 
-  const backToIndex = () => ctx.go('index');
+  const backToIndex = () => ctx.goBack('index');
   ctx.setBack(backToIndex);
   const top = header(ctx, { title, back: backToIndex, backSide: 'right' });
 

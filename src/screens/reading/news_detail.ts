@@ -26,7 +26,7 @@ export function articleScreen(withBack: boolean): ScreenDef {
 
       const backToList = () => {
         if (locator) store.set(KEY.magazineId, locator.magazineId);
-        ctx.go(backTarget(store.get(KEY.type)));
+        ctx.goBack(backTarget(store.get(KEY.type)));
       };
       // news_push keeps the arrow, but nothing stands behind it
       const back = withBack ? backToList : () => undefined;
