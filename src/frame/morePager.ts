@@ -1,6 +1,7 @@
 // The "更多" control of the paged lists: page 1 on entry, each tap the next page, appended
 // under the ones before. What differs between the lists is data: how a page is asked for, how
 // its reply is shown and whether "更多" follows it.
+import { STATUS_TEXT } from '../dialogs/texts';
 import { h } from '../platform/dom';
 import type { ScreenContext } from './screen';
 
@@ -34,20 +35,29 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
     else more.remove();
   };
 
+  // While a page asked for by "更多" is on the way, the control stays where it was, disabled,
+  // so that a second tap lands on nothing.
+  const busy = (on: boolean) => {
+    more.disabled = on;
+    more.textContent = on ? STATUS_TEXT.loading : MORE_TEXT;
+  };
+
   const ask = (page: number) => {
     const before = counter.value;
     if (page > 1) counter.value = String(page);
     const reply = options.load(page);
-    if (!reply) return;
+    if (!reply) {
+      offer(false);
+      return;
+    }
     outstanding = true;
     void reply.then((value) => {
       outstanding = false;
+      busy(false);
       const next = options.show(value, page);
       if (next === null) {
-        if (options.retry) {
-          counter.value = before;
-          offer(true);
-        }
+        if (options.retry) counter.value = before;
+        offer(options.retry === true);
         return;
       }
       holder.hidden = !next;
@@ -58,8 +68,7 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
   ctx.scope.listen(more, 'click', () => {
     // pages arrive in order: no next page while one is still on the way
     if (outstanding) return;
-    // gone at once, so that one tap asks for one page
-    offer(false);
+    busy(true);
     ask(Number(counter.value) + 1);
   });
 

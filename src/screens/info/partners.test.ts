@@ -47,7 +47,9 @@ describe('partner grid', () => {
     await settle();
 
     more(t.root)?.click();
-    expect(more(t.root)).toBeNull();
+    expect(more(t.root)?.textContent).toBe('加载中…');
+    more(t.root)?.click();
+    expect(t.service.sent).toHaveLength(2);
     expect(num.value).toBe('2');
     expect(t.service.sent[1]?.params).toEqual({ papernum: '2' });
     t.service.sent[1]?.data(page(21, 21));

@@ -114,14 +114,14 @@ describe.each(SCREENS)('$screen', (s) => {
     expect(await shownScreen(t.root)).toBe(s.detail);
   });
 
-  it('更多 appends the next page, once per tap, hidden while it is on the way', async () => {
+  it('更多 appends the next page, once per tap, disabled while it is on the way', async () => {
     const { t, rows, moreShown } = await open(s.screen);
     t.service.find(s.method).data(page(1, 20));
     await settle();
     const more = t.root.querySelector<HTMLElement>('.more-button');
     more?.click();
     more?.click();
-    expect(moreShown()).toBe(false);
+    expect([more?.textContent, (more as HTMLButtonElement).disabled]).toEqual(['加载中…', true]);
     const asked = t.service.sent.filter((r) => r.method === s.method);
     expect(asked.map((r) => r.params.pagernum)).toEqual(['1', '2']);
     expect(t.root.querySelector<HTMLInputElement>('#pageNum')?.value).toBe('2');

@@ -53,7 +53,9 @@ describe('past issues', () => {
     ] as const) {
       const from = t.service.sent.length;
       more(t)?.click();
-      expect(more(t)).toBeNull();
+      // stays in place, disabled, while the page is on the way
+      expect(more(t)?.textContent).toBe('加载中…');
+      expect((more(t) as HTMLButtonElement).disabled).toBe(true);
       pages.push(t.service.find('getMagazine', from).params.papernum ?? '');
       await answerPage(t, data, from);
       expect(more(t) !== null).toBe(left);

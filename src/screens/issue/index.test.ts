@@ -53,9 +53,12 @@ describe('home screen', () => {
       papernum: '1',
     });
     const from = t.service.sent.length;
-    (t.root.querySelector('#time button') as HTMLElement).click();
-    expect(t.root.querySelector('#time button')).toBeNull();
+    const more = t.root.querySelector('#time button') as HTMLButtonElement;
+    more.click();
+    more.click();
+    expect([more.textContent, more.disabled]).toEqual(['加载中…', true]);
     await answer(t, [], from);
+    expect(t.root.querySelector('#time button')).toBeNull();
     expect(t.service.find('getProgramaByMagazine', from).params).toMatchObject({
       magazineid: '2003',
       papernum: '2',
