@@ -101,8 +101,8 @@ describe('screen lifetimes', () => {
     t.host.start();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(0);
-    // the ad ticker's step
-    expect(vi.getTimerCount()).toBe(1);
+    // the ad ticker's step and the loading line's delay
+    expect(vi.getTimerCount()).toBe(2);
     t.host.navigate('gengduo');
     // the home screen lives on until the next screen's code is in
     await vi.advanceTimersByTimeAsync(0);

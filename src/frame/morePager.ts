@@ -3,6 +3,8 @@
 // its reply is shown and whether "更多" follows it.
 import { STATUS_TEXT } from '../dialogs/texts';
 import { h } from '../platform/dom';
+import type { FailureStatus } from '../service/request';
+import { showFailure, whileLoading } from './replyState';
 import type { ScreenContext } from './screen';
 
 export const MORE_TEXT = '更多';
@@ -23,6 +25,11 @@ export interface MorePagerOptions<R> {
   offeredAtStart?: boolean;
   /** A page that shows nothing (null) offers "更多" again for the same page. */
   retry?: boolean;
+  /**
+   * Where page 1's loading line and failure note stand, and which replies get that note (with
+   * "重试" asking for page 1 again) instead of being shown: those the screen has no answer for.
+   */
+  firstPage?: { area: HTMLElement; failure(reply: R): FailureStatus | null };
 }
 
 export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
@@ -45,15 +52,26 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
   const ask = (page: number) => {
     const before = counter.value;
     if (page > 1) counter.value = String(page);
-    const reply = options.load(page);
-    if (!reply) {
+    const asked = options.load(page);
+    if (!asked) {
       offer(false);
       return;
     }
+    const first = page === 1 ? options.firstPage : undefined;
+    const reply = first ? whileLoading(ctx, first.area, asked) : asked;
     outstanding = true;
     void reply.then((value) => {
       outstanding = false;
       busy(false);
+      const failed = first?.failure(value);
+      if (first && failed) {
+        offer(false);
+        showFailure(ctx, first.area, failed, () => {
+          offer(options.offeredAtStart === true);
+          ask(1);
+        });
+        return;
+      }
       const next = options.show(value, page);
       if (next === null) {
         if (options.retry) counter.value = before;

@@ -1,6 +1,7 @@
 // The about screen `about`: the publication's introduction.
 import { config } from '../../config';
 import { content, header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import { fillInfo } from './infotext';
@@ -28,7 +29,11 @@ function build(ctx: ScreenContext): void {
   main.append(area);
   ctx.root.append(top.el, main);
 
-  void ctx.load()?.then((reply) => fillInfo(ctx, area, reply, TEXT.none, 0));
+  loadInto(ctx, {
+    area,
+    load: () => ctx.load(),
+    show: (reply) => void fillInfo(ctx, area, reply, TEXT.none, 0),
+  });
 }
 
 const screen: ScreenDef = { build };

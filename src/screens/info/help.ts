@@ -1,5 +1,6 @@
 // The help screen `help`: the usage help that the service keeps for the publication.
 import { content, header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import { fillInfo } from './infotext';
@@ -23,7 +24,11 @@ function build(ctx: ScreenContext): void {
   main.append(h('h2', { class: 'info-subtitle', text: TEXT.subTitle }), area);
   ctx.root.append(top.el, main);
 
-  void ctx.load()?.then((reply) => fillInfo(ctx, area, reply, TEXT.none, 2));
+  loadInto(ctx, {
+    area,
+    load: () => ctx.load(),
+    show: (reply) => void fillInfo(ctx, area, reply, TEXT.none, 2),
+  });
 }
 
 const screen: ScreenDef = { build };

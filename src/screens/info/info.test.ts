@@ -55,12 +55,18 @@ describe('help text', () => {
     ['help', 'getHelp'],
     ['about', 'getAbout'],
   ] as const)(
-    '%s keeps its text area empty when the request fails or data is no object',
+    '%s says why a failed request left its text area empty, retries, and keeps it empty for data that is no object',
     async (screen, method) => {
       const failed = await open(screen);
       failed.service.find(method).reply({ ok: false, status: 'error', error: 'down' });
       await settle();
-      expect(area(failed).childElementCount).toBe(0);
+      expect(area(failed).textContent).toBe('网络不可用重试');
+      const asked = failed.service.sent.length;
+      area(failed).querySelector<HTMLElement>('button')?.click();
+      failed.service.find(method, asked).data({ helpContext: '<p>正文</p>' });
+      await settle();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(area(failed).textContent).toContain('正文');
       const bare = await open(screen);
       bare.service.find(method).data('undefined');
       await settle();

@@ -66,6 +66,7 @@ function build(ctx: ScreenContext): void {
     counter: num,
     holder,
     load: (page) => ctx.load(page),
+    firstPage: { area: main, failure: (reply) => (reply.ok ? null : reply.status) },
     show: (reply) => {
       if (!reply.ok) return null;
       for (const row of rowsOf(records(reply.data) ?? [])) {

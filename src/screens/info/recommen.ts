@@ -2,6 +2,7 @@
 // download button.
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { isWebAddress } from '../../platform/external';
@@ -83,13 +84,17 @@ function build(ctx: ScreenContext): void {
     if (target instanceof HTMLElement && target.dataset.href) ctx.openExternal(target.dataset.href);
   });
 
-  void ctx.load()?.then((reply) => {
-    if (!reply.ok) return;
-    if (noApps(reply.data)) {
-      apps.append(h('li', { class: 'empty-note app-empty', text: TEXT.none }));
-      return;
-    }
-    (records(reply.data) ?? []).forEach((app, i) => apps.append(appRow(ctx, app, i >= 10)));
+  loadInto(ctx, {
+    area: main,
+    load: () => ctx.load(),
+    show: (reply) => {
+      if (!reply.ok) return;
+      if (noApps(reply.data)) {
+        apps.append(h('li', { class: 'empty-note app-empty', text: TEXT.none }));
+        return;
+      }
+      (records(reply.data) ?? []).forEach((app, i) => apps.append(appRow(ctx, app, i >= 10)));
+    },
   });
 }
 

@@ -1,5 +1,6 @@
 // The detail screens of an extra and an activity: a title and a body, both service markup.
 import { content, header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import { isRecord, shown } from '../../service/read';
@@ -24,10 +25,14 @@ export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
   );
   ctx.root.append(header(ctx, { title: options.title, back: options.back }).el, area);
 
-  // a failed request or a reply without a record keeps both empty
-  void options.load()?.then((reply) => {
-    if (!reply.ok || !isRecord(reply.data)) return;
-    void ctx.richText(title, shown(reply.data[options.titleField]));
-    void ctx.richText(body, shown(reply.data[options.bodyField]));
+  // a reply without a record keeps both empty
+  loadInto(ctx, {
+    area,
+    load: options.load,
+    show: (reply) => {
+      if (!reply.ok || !isRecord(reply.data)) return;
+      void ctx.richText(title, shown(reply.data[options.titleField]));
+      void ctx.richText(body, shown(reply.data[options.bodyField]));
+    },
   });
 }

@@ -2,7 +2,7 @@
 import haowaiTubiao from '../../assets/haowai-tubiao.svg';
 import { config } from '../../config';
 import { cut } from '../../frame/cut';
-import { content, header } from '../../frame/layout';
+import { header } from '../../frame/layout';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { shown, type Rec } from '../../service/read';
@@ -33,9 +33,7 @@ function build(ctx: ScreenContext): void {
       ctx.go('haowai_detail');
     },
   });
-  const area = content('paged-area');
-  area.append(paged.resultlist, paged.holder);
-  ctx.root.append(header(ctx, { title: TEXT.title }).el, area);
+  ctx.root.append(header(ctx, { title: TEXT.title }).el, paged.area);
   ctx.setTitle(`号外 - ${config.paperTitle}`);
   paged.start();
 }

@@ -3,7 +3,7 @@ import baoliaoIcon from '../../assets/baoliao.svg';
 import hudongTubiao from '../../assets/hudong-tubiao.svg';
 import { config } from '../../config';
 import { cut } from '../../frame/cut';
-import { content, header, iconButton } from '../../frame/layout';
+import { header, iconButton } from '../../frame/layout';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { shown, type Rec } from '../../service/read';
@@ -40,9 +40,7 @@ function build(ctx: ScreenContext): void {
     title: TEXT.title,
     right: iconButton(ctx, baoliaoIcon, TEXT.tip, baoliao),
   });
-  const area = content('paged-area');
-  area.append(paged.resultlist, paged.holder);
-  ctx.root.append(top.el, area);
+  ctx.root.append(top.el, paged.area);
   ctx.setTitle(`${TEXT.title} - ${config.paperTitle}`);
   paged.start();
 }

@@ -1,6 +1,7 @@
 // The paged lists of extras and activities: twenty a page, "更多" appends the next page,
 // the list is never cleared.
 import jiantou from '../../assets/jiantou.svg';
+import { content } from '../../frame/layout';
 import { morePager } from '../../frame/morePager';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
@@ -39,6 +40,8 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   const resultlist = h('ul', { id: 'resultlist', class: 'list paged-list' });
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
   const holder = h('div', { class: 'more-holder' }, pageNum);
+  const area = content('paged-area');
+  area.append(resultlist, holder);
 
   const rowOf = (item: Rec): HTMLElement => {
     const { id, title, sub } = options.row(item);
@@ -64,6 +67,7 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
     counter: pageNum,
     holder,
     load: (page) => ctx.load(page),
+    firstPage: { area: area, failure: (reply) => (reply.ok ? null : reply.status) },
     offeredAtStart: true,
     // a page that never came is asked for again by the next tap
     retry: true,
@@ -88,5 +92,5 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
     if (row instanceof HTMLElement) options.open(row.dataset.id ?? '');
   });
 
-  return { resultlist, holder, start: () => pager.start() };
+  return { area, start: () => pager.start() };
 }

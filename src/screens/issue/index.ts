@@ -25,6 +25,12 @@ const TEXT = {
   columns: '栏目',
 };
 
+/** The issue request's reply, and the columns request's where the issue was known. */
+interface ColumnsReply {
+  latest: Outcome;
+  columns?: Outcome;
+}
+
 function build(ctx: ScreenContext): void {
   const { store, api } = ctx;
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
@@ -97,29 +103,34 @@ function build(ctx: ScreenContext): void {
 
   // One page of columns: the latest issue is asked for again on every page, and the stored
   // issue, where there is one, is still the one shown.
-  const columnsPage = (page: number): Promise<Outcome | null> | null => {
+  const columnsPage = (page: number): Promise<ColumnsReply> | null => {
     title.textContent = config.paperTitle;
     const stored = store.get(KEY.magazineId);
     const latestReply = ctx.load(page);
     if (!latestReply) return null;
     return latestReply.then((latest) => {
-      if (!latest.ok) return null;
+      if (!latest.ok) return { latest };
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
       magazineId = absent.noneEmptyOrUndefined(stored) ? (text(latest.data) ?? '') : stored;
       store.set(KEY.magazineId, magazineId);
-      return api.getProgramaByMagazine(magazineId, page, imei);
+      return api
+        .getProgramaByMagazine(magazineId, page, imei)
+        .then((columns) => ({ latest, columns }));
     });
   };
   let magazineId = '';
   const phone = ctx.params.get('telephonemanage');
   const imei = absentParam(phone) ? config.noImei : phone;
 
+  const area = content('column-area');
   const pager = morePager(ctx, {
     counter: pageNum,
     holder: time,
     load: columnsPage,
-    show: (reply) => {
+    // a failed columns request has its alert; a failed issue request left the list blank
+    firstPage: { area, failure: ({ latest }) => (latest.ok ? null : latest.status) },
+    show: ({ columns: reply }) => {
       if (!reply) return null;
       if (!reply.ok) {
         ctx.alert(busyText.home(reply));
@@ -147,7 +158,6 @@ function build(ctx: ScreenContext): void {
     left: iconButton(ctx, guowangQikan, TEXT.pastIssues, () => ctx.go('guowan')),
     right: iconButton(ctx, lanmuLiebiao, TEXT.columns, () => ctx.go('lanmu')),
   });
-  const area = content('column-area');
   area.append(thelist, time, pageNum);
   ctx.root.append(top.el, ticker.el, area);
   ticker.init();

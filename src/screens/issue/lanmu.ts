@@ -3,6 +3,7 @@ import jiantou from '../../assets/jiantou.svg';
 import { config } from '../../config';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { records, text } from '../../service/read';
@@ -53,8 +54,12 @@ function build(ctx: ScreenContext): void {
     ctx.go('shownew');
   });
 
-  void ctx.load()?.then((reply) => {
-    if (reply.ok) showColumns(reply.data);
+  loadInto(ctx, {
+    area,
+    load: () => ctx.load(),
+    show: (reply) => {
+      if (reply.ok) showColumns(reply.data);
+    },
   });
 }
 

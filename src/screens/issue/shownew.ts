@@ -2,10 +2,12 @@
 import { busyText } from '../../dialogs/texts';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h } from '../../platform/dom';
 import { records, shown, text } from '../../service/read';
+import type { Outcome } from '../../service/request';
 import { createTicker } from './ticker';
 import './shownew.css';
 
@@ -38,8 +40,7 @@ function build(ctx: ScreenContext): void {
     ctx.go('news_detail');
   });
 
-  // the reply is taken before the ticker starts
-  void ctx.load()?.then((reply) => {
+  const show = (reply: Outcome) => {
     if (!reply.ok) {
       ctx.alert(busyText.bare());
       return;
@@ -64,7 +65,9 @@ function build(ctx: ScreenContext): void {
         ),
       );
     }
-  });
+  };
+  // the reply is taken before the ticker starts
+  loadInto(ctx, { area, load: () => ctx.load(), ownFailure: true, show });
   ticker.init();
 }
 

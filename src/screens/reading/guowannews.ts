@@ -2,9 +2,11 @@
 import { cut } from '../../frame/cut';
 import { busyText } from '../../dialogs/texts';
 import { header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import { records, text } from '../../service/read';
+import type { Outcome } from '../../service/request';
 import { articleBlock, banner, readArticle, readingFooter } from './article';
 import { DAY } from './prefs';
 import { columnShare } from './sharepanel';
@@ -24,7 +26,6 @@ function build(ctx: ScreenContext): void {
   const locator = ctx.store.readColumnLocator();
   const proId = locator?.proId ?? '';
   const magazineId = locator?.magazineId ?? '';
-  const list = ctx.load();
   const title = cut(locator?.proTitle ?? '', 10, 8);
   ctx.setTitle(title);
 
@@ -129,7 +130,7 @@ function build(ctx: ScreenContext): void {
     );
   }
 
-  void list?.then((outcome) => {
+  const show = (outcome: Outcome) => {
     if (!outcome.ok) return;
     const items = records(outcome.data) ?? [];
     const n = items.length;
@@ -169,7 +170,8 @@ function build(ctx: ScreenContext): void {
       ),
     );
     indicator.setAttribute('aria-label', TEXT.pages(n));
-  });
+  };
+  loadInto(ctx, { area: wrapper, load: () => ctx.load(), show });
 }
 
 const screen: ScreenDef = { build };

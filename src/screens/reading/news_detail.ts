@@ -1,10 +1,12 @@
 // The article screen `news_detail`, and `news_push`, the same screen without a way back.
 import { cut } from '../../frame/cut';
 import { header } from '../../frame/layout';
+import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { DAY } from './prefs';
 import { h } from '../../platform/dom';
 import { KEY } from '../../frame/store';
+import type { Outcome } from '../../service/request';
 import { articleBlock, banner, readArticle, readingFooter } from './article';
 import { articleShare } from './sharepanel';
 
@@ -42,15 +44,14 @@ export function articleScreen(withBack: boolean): ScreenDef {
         thelist,
       );
 
-      const reply = ctx.load();
       const footer = readingFooter(ctx, thelist, [papershow, ctx.root]);
       ctx.root.append(top.el, papershow, footer.el, ...footer.popups);
 
-      if (!locator || !reply) {
+      if (!locator) {
         thelist.append(h('p', { class: 'empty-note', text: DETAIL_TEXT.noArticle }));
         return;
       }
-      void reply.then((outcome) => {
+      const show = (outcome: Outcome) => {
         if (!outcome.ok) return;
         const article = readArticle(outcome.data);
         if (!article) return;
@@ -67,7 +68,8 @@ export function articleScreen(withBack: boolean): ScreenDef {
             newsId: locator.newsId,
           }),
         );
-      });
+      };
+      loadInto(ctx, { area: thelist, load: () => ctx.load(), show });
     },
   };
 }
