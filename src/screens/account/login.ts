@@ -5,6 +5,7 @@ import checkedMark from '../../assets/jizhu-xuan.svg';
 import uncheckedMark from '../../assets/jizhu-wei.svg';
 import quxiaoButton from '../../assets/quxiao.svg';
 import { content } from '../../frame/layout';
+import { oneSubmission } from '../../frame/submission';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
@@ -141,29 +142,33 @@ function build(ctx: ScreenContext): void {
     return false;
   };
 
+  const submission = oneSubmission(ctx);
   const submitLogin = () => {
+    if (submission.out) return;
     const name = username.value;
     const pw = password.value;
     const remember = check.checked;
     if (!checkForm(name, pw)) return;
-    void ctx.api.login(name, pw).then((reply) => {
-      if (!reply.ok) return;
-      const customerId = customerIdOf(reply.data);
-      if (customerId === null) {
-        ctx.notice(TEXT.notice.refused, closeNotice);
-        return;
-      }
-      if (!remember) {
-        routeByLaunchType(customerId);
-        return;
-      }
-      // name, password, customer id in this order: the id last, once the rest is kept
-      store.set(KEY.name, name);
-      void ctx.credentials.set(pw).then(() => {
-        store.set(KEY.customerId, customerId);
-        routeByOrigin();
+    void submission
+      .send(() => ctx.api.login(name, pw))
+      ?.then((reply) => {
+        if (!reply.ok) return;
+        const customerId = customerIdOf(reply.data);
+        if (customerId === null) {
+          ctx.notice(TEXT.notice.refused, closeNotice);
+          return;
+        }
+        if (!remember) {
+          routeByLaunchType(customerId);
+          return;
+        }
+        // name, password, customer id in this order: the id last, once the rest is kept
+        store.set(KEY.name, name);
+        void ctx.credentials.set(pw).then(() => {
+          store.set(KEY.customerId, customerId);
+          routeByOrigin();
+        });
       });
-    });
   };
 
   ctx.scope.listen(check, 'change', () => {

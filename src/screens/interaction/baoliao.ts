@@ -2,6 +2,7 @@
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { absent } from '../../frame/store';
 import { content, header } from '../../frame/layout';
+import { oneSubmission } from '../../frame/submission';
 import { h } from '../../platform/dom';
 import { checkTip, TIP_TEXT } from './checks';
 import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
@@ -20,7 +21,9 @@ function build(ctx: ScreenContext): void {
   const blcontext = areaField('blcontext', '内容：', 5, '有什么好的新闻爆料给我们吧...');
   const fields = [username.input, usertel.input, bltitle.input, blcontext.input];
 
+  const submission = oneSubmission(ctx);
   const button = submitButton(ctx, () => {
+    if (submission.out) return;
     button.press();
     const releaseSubmit = (n: number) => {
       if (n === 1) button.release();
@@ -41,9 +44,15 @@ function build(ctx: ScreenContext): void {
       ctx.notice(problem, releaseSubmit);
       return;
     }
-    void ctx.api.addBaoLiao(tip.username, tip.usertel, tip.bltitle, tip.blcontext).then((reply) => {
-      // a failed request shows nothing and keeps the texts and the pressed look
-      if (!reply.ok) return;
+    const sent = submission.send(() =>
+      ctx.api.addBaoLiao(tip.username, tip.usertel, tip.bltitle, tip.blcontext),
+    );
+    void sent?.then((reply) => {
+      // a request that got no answer keeps the texts; the button can send them again
+      if (!reply.ok) {
+        button.release();
+        return;
+      }
       ctx.notice(submissionFailed(reply.data) ? TIP_TEXT.failed : TIP_TEXT.sent, releaseSubmit);
       for (const f of fields) f.value = '';
     });

@@ -2,6 +2,7 @@
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { content, header } from '../../frame/layout';
+import { oneSubmission } from '../../frame/submission';
 import { h } from '../../platform/dom';
 import { checkFeedback, FEEDBACK_TEXT, feedbackContents } from './checks';
 import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
@@ -13,7 +14,9 @@ function build(ctx: ScreenContext): void {
   const theme = lineField('theme', '主题：');
   const contents = areaField('contents', '内容：', 7, '有什么好的建议说出来吧...');
 
+  const submission = oneSubmission(ctx);
   const button = submitButton(ctx, () => {
+    if (submission.out) return;
     button.press();
     const releaseSubmit = (n: number) => {
       if (n === 1) button.release();
@@ -35,9 +38,15 @@ function build(ctx: ScreenContext): void {
       ctx.notice(problem, releaseSubmit);
       return;
     }
-    void ctx.api.addFeedBack(customerId, feedbackContents(subject, text)).then((reply) => {
-      // a failed request shows nothing and keeps the texts and the pressed look
-      if (!reply.ok) return;
+    const sent = submission.send(() =>
+      ctx.api.addFeedBack(customerId, feedbackContents(subject, text)),
+    );
+    void sent?.then((reply) => {
+      // a request that got no answer keeps the texts; the button can send them again
+      if (!reply.ok) {
+        button.release();
+        return;
+      }
       ctx.notice(
         submissionFailed(reply.data) ? FEEDBACK_TEXT.failed : FEEDBACK_TEXT.sent,
         releaseSubmit,

@@ -91,7 +91,7 @@ describe('news tip form', () => {
     expect(f.pressed()).toBe(false);
   });
 
-  it('a request that fails keeps the texts and the pressed look, with no notice', async () => {
+  it('a request that gets no answer keeps the texts, says why, and the button sends again', async () => {
     const f = await open('baoliao', { customerId: 'c1' });
     f.fill(TIP);
     await f.submit();
@@ -99,7 +99,10 @@ describe('news tip form', () => {
     await settle();
     expect(f.notices()).toEqual([]);
     expect(f.values(TIP_IDS)).toEqual(Object.values(TIP));
-    expect(f.pressed()).toBe(true);
+    expect(f.pressed()).toBe(false);
+    expect(document.querySelector('.status-line')?.textContent).toBe('服务暂不可用');
+    await f.submit();
+    expect(f.t.service.sent.filter((r) => r.method === 'addBaoLiao')).toHaveLength(2);
   });
 
   it('goes back to the activity list', async () => {
@@ -169,11 +172,18 @@ describe('feedback form', () => {
     expect(f.t.service.find('addFeedBack').params.customerid).toBe('run-only');
   });
 
-  it('each tap that passes the checks sends its own feedback', async () => {
+  it('sends nothing on a tap while a feedback is out, and again once it is answered', async () => {
     const f = await open('feedback', { customerId: 'c1' });
     f.fill({ theme: '一', contents: '二' });
     await f.submit();
     await f.submit();
-    expect(f.t.service.sent.filter((r) => r.method === 'addFeedBack')).toHaveLength(2);
+    const sent = () => f.t.service.sent.filter((r) => r.method === 'addFeedBack');
+    expect(sent()).toHaveLength(1);
+    sent()[0]?.data(true);
+    await settle();
+    expect(f.notices()).toEqual([FEEDBACK_TEXT.sent]);
+    f.fill({ theme: '三', contents: '四' });
+    await f.submit();
+    expect(sent()).toHaveLength(2);
   });
 });
