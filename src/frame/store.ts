@@ -84,6 +84,10 @@ const COLUMN = recordCodec(
 const PICK = recordCodec(['proId', 'proTitle'] as const);
 const PAPER = { paperId: config.paperId, paperTitle: config.paperTitle };
 
+/** The forms whose typed texts are kept until they are sent. */
+export type DraftForm = 'baoliao' | 'feedback';
+const DRAFT_PREFIX = 'draft:';
+
 export function createStore(kv: KeyValueStore, session: KeyValueStore) {
   const read = <T>(key: Key, decode: (raw: string) => T): T | null => {
     const raw = kv.get(key);
@@ -108,6 +112,27 @@ export function createStore(kv: KeyValueStore, session: KeyValueStore) {
       kv.set(KEY.shownews, PICK.encode(pick));
     },
     readColumnPick: (): ColumnPick | null => read(KEY.shownews, PICK.decode),
+
+    /** What a reader typed into a form and has not sent yet; kept for this run only. */
+    readDraft(form: DraftForm): Record<string, string> {
+      const raw = session.get(`${DRAFT_PREFIX}${form}`);
+      if (raw === null) return {};
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed !== 'object' || parsed === null) return {};
+        return Object.fromEntries(
+          Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'),
+        );
+      } catch {
+        return {};
+      }
+    },
+    writeDraft(form: DraftForm, fields: Record<string, string>) {
+      session.set(`${DRAFT_PREFIX}${form}`, JSON.stringify(fields));
+    },
+    clearDraft(form: DraftForm) {
+      session.remove(`${DRAFT_PREFIX}${form}`);
+    },
 
     /**
      * The customer id: the remembered one, else the one of a login without remembering,

@@ -5,7 +5,7 @@ import { content, header } from '../../frame/layout';
 import { oneSubmission } from '../../frame/submission';
 import { h } from '../../platform/dom';
 import { checkTip, TIP_TEXT } from './checks';
-import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
+import { areaField, formCard, keepDraft, lineField, submissionFailed, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
   const backToActivities = () => ctx.goBack('hudong');
@@ -20,6 +20,7 @@ function build(ctx: ScreenContext): void {
   const bltitle = lineField('bltitle', '主题：');
   const blcontext = areaField('blcontext', '内容：', 5, '有什么好的新闻爆料给我们吧...');
   const fields = [username.input, usertel.input, bltitle.input, blcontext.input];
+  const draft = keepDraft(ctx, 'baoliao', fields);
 
   const submission = oneSubmission(ctx);
   const button = submitButton(ctx, () => {
@@ -53,8 +54,10 @@ function build(ctx: ScreenContext): void {
         button.release();
         return;
       }
-      ctx.notice(submissionFailed(reply.data) ? TIP_TEXT.failed : TIP_TEXT.sent, releaseSubmit);
+      const failed = submissionFailed(reply.data);
+      ctx.notice(failed ? TIP_TEXT.failed : TIP_TEXT.sent, releaseSubmit);
       for (const f of fields) f.value = '';
+      if (!failed) draft.clear();
     });
   });
 

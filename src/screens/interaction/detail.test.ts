@@ -38,7 +38,8 @@ describe('detail screens', () => {
       expect(t.root.querySelector('#haowaiTitle')?.textContent).toBe('');
       sent.data(data);
       await settle();
-      await new Promise((r) => setTimeout(r, 50));
+      // the rich-text view loads with the first detail shown
+      for (let i = 0; i < 100 && !t.root.querySelector('#haowaiTitle b'); i += 1) await settle();
       expect(t.root.querySelector('#haowaiTitle b')?.textContent).toBe('标题');
       expect(t.root.querySelector('#haowai-details em')?.textContent).toBe('强调');
       expect(t.root.querySelector('#haowai-details br')).not.toBeNull();

@@ -5,7 +5,7 @@ import { content, header } from '../../frame/layout';
 import { oneSubmission } from '../../frame/submission';
 import { h } from '../../platform/dom';
 import { checkFeedback, FEEDBACK_TEXT, feedbackContents } from './checks';
-import { areaField, formCard, lineField, submissionFailed, submitButton } from './form';
+import { areaField, formCard, keepDraft, lineField, submissionFailed, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
   const backToMenu = () => ctx.goBack('gengduo');
@@ -13,6 +13,7 @@ function build(ctx: ScreenContext): void {
 
   const theme = lineField('theme', '主题：');
   const contents = areaField('contents', '内容：', 7, '有什么好的建议说出来吧...');
+  const draft = keepDraft(ctx, 'feedback', [theme.input, contents.input]);
 
   const submission = oneSubmission(ctx);
   const button = submitButton(ctx, () => {
@@ -47,12 +48,11 @@ function build(ctx: ScreenContext): void {
         button.release();
         return;
       }
-      ctx.notice(
-        submissionFailed(reply.data) ? FEEDBACK_TEXT.failed : FEEDBACK_TEXT.sent,
-        releaseSubmit,
-      );
+      const failed = submissionFailed(reply.data);
+      ctx.notice(failed ? FEEDBACK_TEXT.failed : FEEDBACK_TEXT.sent, releaseSubmit);
       theme.input.value = '';
       contents.input.value = '';
+      if (!failed) draft.clear();
     });
   });
 

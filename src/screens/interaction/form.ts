@@ -1,6 +1,7 @@
 // What the tip and feedback forms share: the submit button with its pressed look, the
 // labelled fields and the reading of a submission result.
 import type { ScreenContext } from '../../frame/screen';
+import type { DraftForm } from '../../frame/store';
 import { h } from '../../platform/dom';
 import './form.css';
 
@@ -61,4 +62,21 @@ export function areaField(id: string, label: string, rows: number, placeholder: 
 
 export function formCard(...rows: HTMLElement[]): HTMLElement {
   return h('div', { class: 'form-card' }, ...rows);
+}
+
+/**
+ * Keeps what is typed into `fields` as the form's draft, through a trip to the login screen and
+ * a reload, and puts it back on entry; `clear` ends it once the submission has gone through.
+ */
+export function keepDraft(
+  ctx: ScreenContext,
+  form: DraftForm,
+  fields: (HTMLInputElement | HTMLTextAreaElement)[],
+) {
+  const draft = ctx.store.readDraft(form);
+  for (const f of fields) f.value = draft[f.id] ?? f.value;
+  const save = () =>
+    ctx.store.writeDraft(form, Object.fromEntries(fields.map((f) => [f.id, f.value])));
+  for (const f of fields) ctx.scope.listen(f, 'input', save);
+  return { clear: () => ctx.store.clearDraft(form) };
 }
