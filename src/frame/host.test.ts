@@ -101,13 +101,13 @@ describe('screen lifetimes', () => {
     t.host.start();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(0);
-    // the ad ticker's step and the loading line's delay
-    expect(vi.getTimerCount()).toBe(2);
+    // the ad ticker's step, the loading line's delay and the client's prefetch of other screens
+    expect(vi.getTimerCount()).toBe(3);
     t.host.navigate('gengduo');
     // the home screen lives on until the next screen's code is in
     await vi.advanceTimersByTimeAsync(0);
     expect(t.root.querySelector('[data-screen="gengduo"]')).not.toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('enters the shown screen afresh when moved to again, and follows the browser history', async () => {
@@ -136,7 +136,7 @@ describe('screen lifetimes', () => {
     expect(t.kv.get('sdk')).toBeNull();
   });
 
-  it('shows the closed state when the app is left in a browser', async () => {
+  it('shows the closed state when the app is left in a browser, and opens it again on 重新打开', async () => {
     const t = testHost({ sdk: 'false' });
     t.host.start();
     await settle();
@@ -145,6 +145,11 @@ describe('screen lifetimes', () => {
     t.host.navigate('index');
     await settle();
     expect(t.root.querySelector('[data-screen]')).toBeNull();
+
+    t.root.querySelector<HTMLElement>('button.closed-reopen')?.click();
+    await settle();
+    expect(t.root.querySelector('[data-screen="index"]')).not.toBeNull();
+    expect(window.location.hash).toBe('#index');
   });
 });
 
@@ -331,15 +336,15 @@ describe('a screen whose code does not load', () => {
     t.host.start();
     await settle();
     const menu = t.root.firstElementChild;
-    const load = vi.spyOn(catalogue.about, 'code').mockRejectedValueOnce(new Error('offline'));
+    const load = vi.spyOn(catalogue.about, 'code').mockRejectedValue(new Error('offline'));
     t.host.navigate('about');
     await settle();
     expect(t.root.firstElementChild).toBe(menu);
     expect(window.location.hash).toBe('#gengduo');
     expect(document.querySelector('.status-line')?.textContent).toBe('网络不可用');
+    load.mockRestore();
     t.host.navigate('about');
     await settle();
-    expect(load).toHaveBeenCalledTimes(2);
     expect(t.root.querySelector('[data-screen="about"]')).not.toBeNull();
     expect(window.location.hash).toBe('#about');
   });

@@ -10,6 +10,7 @@ import { showStatusLine } from '../dialogs/statusLine';
 import { DIALOG_TEXT, STATUS_TEXT } from '../dialogs/texts';
 import { footerBar } from './footer';
 import { launchParams } from './params';
+import { focusHeading, isPlace, restorePlace, watchPlace, type Place } from './place';
 import { Scope } from './scope';
 import {
   firstScreenOf,
@@ -43,21 +44,30 @@ export interface Host {
   showClosed(): void;
 }
 
+/** How long after the first screen the other screens' files are fetched, at the latest twice that. */
+const PREFETCH_MS = 2000;
+
+const CLOSED_TEXT = { closed: '已退出', reopen: '重新打开' } as const;
+
 function addressOf(id: ScreenId, params?: Record<string, string>): string {
   const query = params ? new URLSearchParams(params).toString() : '';
   return `#${id}${query ? `?${query}` : ''}`;
 }
 
-/** What the client keeps in each history entry it makes: the screen of the entry before. */
+/**
+ * What the client keeps in each history entry it makes: the screen of the entry before, and the
+ * reader's place in the entry's screen once they moved on from it.
+ */
 interface EntryState {
   from: ScreenId | null;
+  place?: Place;
 }
 
 function stateOf(history: History): EntryState {
   const state: unknown = history.state;
-  const from =
-    typeof state === 'object' && state !== null ? (state as Record<string, unknown>).from : null;
-  return { from: typeof from === 'string' && isScreenId(from) ? from : null };
+  const s = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+  const from = typeof s.from === 'string' && isScreenId(s.from) ? s.from : null;
+  return isPlace(s.place) ? { from, place: s.place } : { from };
 }
 
 /** Where the screen on view was entered, to go back to when the next one cannot load. */
@@ -73,6 +83,7 @@ export function createHost(deps: HostDeps): Host {
   let headStart = deps.headStart;
   let current: Scope | null = null;
   let onView: OnView | null = null;
+  let placeOnView: (() => Place) | null = null;
   // the popstate of a history step the host made itself, undoing an entry that failed
   let ownStep = false;
   // The newest entry while its code loads. A later entry, leaving the app or closing it
@@ -102,6 +113,23 @@ export function createHost(deps: HostDeps): Host {
       DIALOG_TEXT.exitTitle,
       [...DIALOG_TEXT.exitButtons],
     );
+  };
+
+  // Once the first screen is up and the reader idle, every other screen's files are fetched, so
+  // that a reader who goes offline can still open each screen (its requests then fail as such).
+  let prefetched = false;
+  const prefetchOnce = () => {
+    if (prefetched) return;
+    prefetched = true;
+    const fetchAll = () => {
+      for (const e of Object.values(catalogue)) void e.code().catch(() => undefined);
+      void loadRichText().catch(() => undefined);
+    };
+    win.setTimeout(() => {
+      // not every engine has idle callbacks
+      if ('requestIdleCallback' in win) win.requestIdleCallback(fetchAll, { timeout: PREFETCH_MS });
+      else fetchAll();
+    }, PREFETCH_MS);
   };
 
   /** The loader's request of this entry: the start file's where it was sent for this screen. */
@@ -209,9 +237,14 @@ export function createHost(deps: HostDeps): Host {
     };
 
     current = scope;
+    placeOnView = watchPlace(screenRoot, scope);
     root.replaceChildren(screenRoot);
     win.document.title = '山海新知';
     screen.build(ctx);
+    const place = onView.state.place;
+    if (place) restorePlace(screenRoot, place, scope);
+    else focusHeading(screenRoot);
+    prefetchOnce();
     // a reader's markup view loads while its first request is out, not after the reply
     if (entry.richText) void loadRichText().catch(() => undefined);
     if (entry.tab) screenRoot.append(footerBar(ctx, entry.tab, entry.tabIdle === true));
@@ -261,6 +294,12 @@ export function createHost(deps: HostDeps): Host {
     },
     navigate(id, params) {
       const address = addressOf(id, params);
+      // the place of the screen left, for a return to this entry
+      if (onView && placeOnView) {
+        const here: EntryState = { ...stateOf(win.history), place: placeOnView() };
+        win.history.replaceState(here, '', win.location.href);
+        onView.state = here;
+      }
       const state: EntryState = { from: onView?.id ?? null };
       win.history.pushState(state, '', address);
       void enter(id, address, true);
@@ -289,9 +328,25 @@ export function createHost(deps: HostDeps): Host {
       current?.dispose();
       current = null;
       onView = null;
+      const reopen = h('button', {
+        class: 'more-button closed-reopen',
+        text: CLOSED_TEXT.reopen,
+        attrs: { type: 'button' },
+      });
+      reopen.addEventListener('click', () => {
+        closed = false;
+        win.history.replaceState({ from: null }, '', `${win.location.pathname}#index`);
+        void enter('index', '#index');
+      });
       root.replaceChildren(
-        h('div', { class: 'closed', attrs: { role: 'status' }, text: '已退出' }),
+        h(
+          'div',
+          { class: 'closed' },
+          h('p', { attrs: { role: 'status' }, text: CLOSED_TEXT.closed }),
+          reopen,
+        ),
       );
+      reopen.focus();
     },
   };
   return host;

@@ -1,0 +1,80 @@
+// The reader's place in a screen: how far its content area was scrolled and which row was tapped,
+// kept in the screen's history entry when the reader moves on, and given back when they return.
+import type { Scope } from './scope';
+
+export interface Place {
+  scroll: number;
+  /** A selector of the tapped row: its first class and its data attributes. */
+  row: string | null;
+}
+
+/** The reader's own moves end the giving back; a list that never gets that long ends it too. */
+const RESTORE_MS = 5000;
+
+export function isPlace(value: unknown): value is Place {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.scroll === 'number' && (v.row === null || typeof v.row === 'string');
+}
+
+const contentOf = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.content');
+
+/** A selector that finds the same row again in the rebuilt list, or null for other controls. */
+export function rowSelector(target: EventTarget | null, screen: HTMLElement): string | null {
+  const row = target instanceof Element ? target.closest('button, a') : null;
+  if (!(row instanceof HTMLElement) || !screen.contains(row)) return null;
+  const data = Object.entries(row.dataset);
+  const cls = row.classList[0];
+  if (data.length === 0 || cls === undefined) return null;
+  const attrs = data
+    .map(
+      ([k, v]) =>
+        `[data-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}="${CSS.escape(v ?? '')}"]`,
+    )
+    .join('');
+  return `${row.localName}.${CSS.escape(cls)}${attrs}`;
+}
+
+/** Watches the taps of a screen, to tell its place when it is left. */
+export function watchPlace(screen: HTMLElement, scope: Scope): () => Place {
+  let row: string | null = null;
+  scope.listen(screen, 'click', (event) => (row = rowSelector(event.target, screen)), {
+    capture: true,
+  });
+  return () => ({ scroll: contentOf(screen)?.scrollTop ?? 0, row });
+}
+
+/**
+ * Gives the place back as the rebuilt content comes in: the scroll as far as the content reaches
+ * and the focus on the tapped row once it is there. Answers false where there is no row to focus.
+ */
+export function restorePlace(screen: HTMLElement, place: Place, scope: Scope): void {
+  const area = contentOf(screen);
+  const apply = () => {
+    if (area && place.scroll > 0) area.scrollTop = place.scroll;
+    const row = place.row ? screen.querySelector<HTMLElement>(place.row) : null;
+    if (row && screen.ownerDocument.activeElement !== row) row.focus({ preventScroll: true });
+    const scrolled = !area || area.scrollTop >= place.scroll - 1;
+    return scrolled && (place.row === null || row !== null);
+  };
+  if (apply()) return;
+  const observer = new MutationObserver(() => {
+    if (apply()) observer.disconnect();
+  });
+  observer.observe(screen, { childList: true, subtree: true });
+  const stop = () => observer.disconnect();
+  scope.onDispose(stop);
+  scope.setTimeout(stop, RESTORE_MS);
+  for (const type of ['touchstart', 'wheel', 'keydown']) {
+    scope.listen(screen, type, stop, { once: true, passive: true });
+  }
+}
+
+/** The focus on a screen's heading, or its first control where it has none. */
+export function focusHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1, h2');
+  const target = heading ?? screen.querySelector<HTMLElement>('button, a[href], input, textarea');
+  if (!target) return;
+  if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
