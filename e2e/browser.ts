@@ -29,7 +29,12 @@ export const FAKE_CORDOVA = `
 export interface PageOptions {
   cordova?: boolean;
   storage?: Record<string, string>;
+  /** The browser's own console lines about requests a test makes fail on purpose. */
+  failedLoads?: boolean;
 }
+
+// what Chromium itself logs for a request that fails; the page's own errors never match
+const FAILED_LOAD = 'console: Failed to load resource: ';
 
 export function useBrowser() {
   let browser: Browser;
@@ -71,7 +76,10 @@ export function useBrowser() {
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+        const line = `console: ${m.text()}`;
+        if (m.type() === 'error' && !(options.failedLoads && line.startsWith(FAILED_LOAD))) {
+          errors.push(line);
+        }
       });
       await page.goto(origin() + path);
       return page;

@@ -149,6 +149,8 @@ const outside = (page: Page) =>
   page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const view of copy.querySelectorAll('.richtext')) view.replaceChildren();
+    // the client's own files, which it fetches while the reader is idle
+    for (const link of copy.querySelectorAll('head link[href*="/assets/"]')) link.remove();
     // the view itself stays, with its own attributes only
     return `${document.title}\n${copy.outerHTML}`;
   });

@@ -44,8 +44,8 @@ export interface Host {
   showClosed(): void;
 }
 
-/** How long after the first screen the other screens' files are fetched, at the latest twice that. */
-const PREFETCH_MS = 2000;
+/** The first screen has settled by then: the other screens' files follow, at the latest twice that. */
+const PREFETCH_MS = 3000;
 
 const CLOSED_TEXT = { closed: '已退出', reopen: '重新打开' } as const;
 
@@ -115,12 +115,9 @@ export function createHost(deps: HostDeps): Host {
     );
   };
 
-  // Once the first screen is up and the reader idle, every other screen's files are fetched, so
+  // A while after the start, once the reader is idle, every other screen's files are fetched, so
   // that a reader who goes offline can still open each screen (its requests then fail as such).
-  let prefetched = false;
-  const prefetchOnce = () => {
-    if (prefetched) return;
-    prefetched = true;
+  const prefetchLater = () => {
     const fetchAll = () => {
       for (const e of Object.values(catalogue)) void e.code().catch(() => undefined);
       void loadRichText().catch(() => undefined);
@@ -244,7 +241,6 @@ export function createHost(deps: HostDeps): Host {
     const place = onView.state.place;
     if (place) restorePlace(screenRoot, place, scope);
     else focusHeading(screenRoot);
-    prefetchOnce();
     // a reader's markup view loads while its first request is out, not after the reply
     if (entry.richText) void loadRichText().catch(() => undefined);
     if (entry.tab) screenRoot.append(footerBar(ctx, entry.tab, entry.tabIdle === true));
@@ -282,6 +278,7 @@ export function createHost(deps: HostDeps): Host {
         first = { id, address: hash };
         win.history.replaceState(state, '', `${pathname}${hash}`);
       }
+      prefetchLater();
       win.addEventListener('popstate', () => {
         if (ownStep) {
           ownStep = false;
