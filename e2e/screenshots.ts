@@ -45,6 +45,43 @@ try {
     await context.close();
     console.log(`${name}.png`);
   }
+  // the states a reader sees on a slow or failing network
+  const states: { name: string; path: string; ready: string; hold: 'slow' | 'fail' | 'page2' }[] = [
+    { name: 'state-loading', path: '/#about', ready: '.load-note', hold: 'slow' },
+    { name: 'state-failed', path: '/#lanmu', ready: '.load-failed', hold: 'fail' },
+    {
+      name: 'state-more-loading',
+      path: '/#haowai',
+      ready: '.more-button[disabled]',
+      hold: 'page2',
+    },
+  ];
+  for (const state of states) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.route('**/vekt/ajax?*', async (route) => {
+      const url = new URL(route.request().url());
+      const page2 = url.searchParams.get('pagernum') === '2';
+      if (state.hold === 'fail') await route.abort('connectionrefused');
+      else if (state.hold === 'slow' || page2) await new Promise(() => undefined);
+      else await route.continue();
+    });
+    await page.goto(`${service.origin}${state.path}`);
+    if (state.hold === 'page2') {
+      await page.locator('.paged-row').nth(19).waitFor();
+      await page.locator('.more-button').scrollIntoViewIfNeeded();
+      await page.locator('.more-button').click();
+    }
+    await page.locator(state.ready).waitFor();
+    await page.screenshot({ path: join(OUT, `${state.name}.png`) });
+    await context.close();
+    console.log(`${state.name}.png`);
+  }
 } finally {
   await browser.close();
   await service.stop();
