@@ -2,10 +2,9 @@
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { absent } from '../../frame/store';
 import { content, header } from '../../frame/layout';
-import { oneSubmission } from '../../frame/submission';
 import { h } from '../../platform/dom';
 import { checkTip, TIP_TEXT } from './checks';
-import { areaField, formCard, keepDraft, lineField, submissionFailed, submitButton } from './form';
+import { areaField, formCard, keepDraft, lineField, sendForm, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
   const backToActivities = () => ctx.goBack('hudong');
@@ -22,13 +21,8 @@ function build(ctx: ScreenContext): void {
   const fields = [username.input, usertel.input, bltitle.input, blcontext.input];
   const draft = keepDraft(ctx, 'baoliao', fields);
 
-  const submission = oneSubmission(ctx);
   const button = submitButton(ctx, () => {
-    if (submission.out) return;
-    button.press();
-    const releaseSubmit = (n: number) => {
-      if (n === 1) button.release();
-    };
+    const releaseSubmit = button.releaseOnButton;
     if (absent.noneOrEmpty(ctx.store.customerId())) {
       ctx.notice(TIP_TEXT.notLoggedIn, releaseSubmit);
       ctx.go('login', { type: '1' });
@@ -45,20 +39,9 @@ function build(ctx: ScreenContext): void {
       ctx.notice(problem, releaseSubmit);
       return;
     }
-    const sent = submission.send(() =>
+    sendForm(ctx, { button, fields, draft, texts: TIP_TEXT }, () =>
       ctx.api.addBaoLiao(tip.username, tip.usertel, tip.bltitle, tip.blcontext),
     );
-    void sent?.then((reply) => {
-      // a request that got no answer keeps the texts; the button can send them again
-      if (!reply.ok) {
-        button.release();
-        return;
-      }
-      const failed = submissionFailed(reply.data);
-      ctx.notice(failed ? TIP_TEXT.failed : TIP_TEXT.sent, releaseSubmit);
-      for (const f of fields) f.value = '';
-      if (!failed) draft.clear();
-    });
   });
 
   const area = content('form-area-wrap');

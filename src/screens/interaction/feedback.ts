@@ -2,10 +2,9 @@
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { content, header } from '../../frame/layout';
-import { oneSubmission } from '../../frame/submission';
 import { h } from '../../platform/dom';
 import { checkFeedback, FEEDBACK_TEXT, feedbackContents } from './checks';
-import { areaField, formCard, keepDraft, lineField, submissionFailed, submitButton } from './form';
+import { areaField, formCard, keepDraft, lineField, sendForm, submitButton } from './form';
 
 function build(ctx: ScreenContext): void {
   const backToMenu = () => ctx.goBack('gengduo');
@@ -13,15 +12,11 @@ function build(ctx: ScreenContext): void {
 
   const theme = lineField('theme', '主题：');
   const contents = areaField('contents', '内容：', 7, '有什么好的建议说出来吧...');
-  const draft = keepDraft(ctx, 'feedback', [theme.input, contents.input]);
+  const fields = [theme.input, contents.input];
+  const draft = keepDraft(ctx, 'feedback', fields);
 
-  const submission = oneSubmission(ctx);
   const button = submitButton(ctx, () => {
-    if (submission.out) return;
-    button.press();
-    const releaseSubmit = (n: number) => {
-      if (n === 1) button.release();
-    };
+    const releaseSubmit = button.releaseOnButton;
     const loginForFeedback = (n: number) => {
       if (n !== 1) return;
       ctx.store.set(KEY.type, '10');
@@ -39,21 +34,9 @@ function build(ctx: ScreenContext): void {
       ctx.notice(problem, releaseSubmit);
       return;
     }
-    const sent = submission.send(() =>
+    sendForm(ctx, { button, fields, draft, texts: FEEDBACK_TEXT }, () =>
       ctx.api.addFeedBack(customerId, feedbackContents(subject, text)),
     );
-    void sent?.then((reply) => {
-      // a request that got no answer keeps the texts; the button can send them again
-      if (!reply.ok) {
-        button.release();
-        return;
-      }
-      const failed = submissionFailed(reply.data);
-      ctx.notice(failed ? FEEDBACK_TEXT.failed : FEEDBACK_TEXT.sent, releaseSubmit);
-      theme.input.value = '';
-      contents.input.value = '';
-      if (!failed) draft.clear();
-    });
   });
 
   const area = content('form-area-wrap');

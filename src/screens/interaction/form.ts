@@ -2,6 +2,8 @@
 // labelled fields and the reading of a submission result.
 import type { ScreenContext } from '../../frame/screen';
 import type { DraftForm } from '../../frame/store';
+import { oneSubmission } from '../../frame/submission';
+import type { Outcome } from '../../service/request';
 import { h } from '../../platform/dom';
 import './form.css';
 
@@ -16,7 +18,35 @@ export function submissionFailed(data: unknown): boolean {
   return false;
 }
 
-/** `btn_sub`: the pressed look lasts from the tap until a notice's button gives it back. */
+export interface SentForm {
+  button: ReturnType<typeof submitButton>;
+  fields: (HTMLInputElement | HTMLTextAreaElement)[];
+  draft: { clear(): void };
+  texts: { sent: string; failed: string };
+}
+
+/**
+ * Sends a checked form once. A request that got no answer keeps the texts and frees the button
+ * to send them again; an answer shows its notice and empties the fields, and ends the draft when
+ * the submission went through.
+ */
+export function sendForm(ctx: ScreenContext, form: SentForm, request: () => Promise<Outcome>) {
+  void form.button.submission.send(request)?.then((reply) => {
+    if (!reply.ok) {
+      form.button.release();
+      return;
+    }
+    const failed = submissionFailed(reply.data);
+    ctx.notice(failed ? form.texts.failed : form.texts.sent, form.button.releaseOnButton);
+    for (const f of form.fields) f.value = '';
+    if (!failed) form.draft.clear();
+  });
+}
+
+/**
+ * `btn_sub`: the pressed look lasts from the tap until a notice's button gives it back; a tap
+ * while a submission is out does nothing.
+ */
 export function submitButton(ctx: ScreenContext, onSubmit: () => void) {
   const el = h('button', {
     id: 'btn_sub',
@@ -24,10 +54,17 @@ export function submitButton(ctx: ScreenContext, onSubmit: () => void) {
     text: '提交',
     attrs: { type: 'button' },
   });
-  const press = () => el.classList.add('pressed');
+  const submission = oneSubmission(ctx);
   const release = () => el.classList.remove('pressed');
-  ctx.scope.listen(el, 'click', onSubmit);
-  return { el, press, release };
+  const releaseOnButton = (button: number) => {
+    if (button === 1) release();
+  };
+  ctx.scope.listen(el, 'click', () => {
+    if (submission.out) return;
+    el.classList.add('pressed');
+    onSubmit();
+  });
+  return { el, release, releaseOnButton, submission };
 }
 
 export function lineField(id: string, label: string, attrs: Record<string, string> = {}) {
