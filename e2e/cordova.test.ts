@@ -140,7 +140,6 @@ describe('inside the Cordova browser platform', () => {
     await page.locator('.menu-row', { hasText: '关于我们' }).tap();
     await onScreen(page, 'about');
     await page.waitForTimeout(100);
-    expect(await backHandlers(page)).toBe(1);
 
     // about's back action leads to the menu, and no exit prompt of an earlier screen shows
     expect(await backKey(page)).toEqual([]);

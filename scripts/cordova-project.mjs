@@ -3,7 +3,15 @@
 // cordova.js loaded before the client. The browser tests build their Cordova shell from the
 // same project. Runs under tsx: the content policy is the service's own.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentPolicy } from '../server/src/security.ts';
@@ -79,10 +87,12 @@ function configXml(origins, version) {
   const clearText =
     origins.scheme === 'http'
       ? `
+  <platform name="android">
     <preference name="scheme" value="http" />
     <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">
       <application android:usesCleartextTraffic="true" />
-    </edit-config>`
+    </edit-config>
+  </platform>`
       : '';
   return `<?xml version="1.0" encoding="utf-8"?>
 <widget id="${APP_ID}" version="${xml(version)}" xmlns="http://www.w3.org/ns/widgets"
@@ -96,9 +106,7 @@ function configXml(origins, version) {
   <!-- outside addresses (shares, downloads) open in the system browser -->
   <allow-intent href="http://*/*" />
   <allow-intent href="https://*/*" />
-  <preference name="Orientation" value="portrait" />
-  <platform name="android">${clearText}
-  </platform>
+  <preference name="Orientation" value="portrait" />${clearText}
 </widget>
 `;
 }
@@ -168,11 +176,13 @@ export function writeCordovaProject(dir, { distDir, env = process.env, dialogsSp
   mkdirSync(dir, { recursive: true });
   rmSync(join(dir, 'www'), { recursive: true, force: true });
   cpSync(distDir, join(dir, 'www'), { recursive: true });
+  // the webview reads the files as they are; a server in front of www/ (the browser tests')
+  // would prefer the precompressed copies, and index.html's would lack cordova.js
+  for (const file of readdirSync(join(dir, 'www'), { recursive: true })) {
+    if (/\.(gz|br)$/.test(file)) rmSync(join(dir, 'www', file));
+  }
   const index = join(dir, 'www', 'index.html');
   writeFileSync(index, webviewIndex(readFileSync(index, 'utf8'), origins));
-  // the service prefers the precompressed copies: they would still be the page without cordova.js
-  rmSync(`${index}.gz`, { force: true });
-  rmSync(`${index}.br`, { force: true });
 
   const plugin = join(dir, 'native', 'android-activity');
   mkdirSync(join(plugin, 'src', 'android'), { recursive: true });
