@@ -5,24 +5,63 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 
 export const origin = () => inject('origin');
 
-/** A stand-in for the phone bridge, installed before the client's script runs. */
+/**
+ * A stand-in for the phone bridge, installed before the client's script runs. It does what
+ * cordova.js on Android does to the page: `deviceready` is sticky, and `backbutton` is a channel
+ * of its own whose `document.addEventListener` ignores the options (no `signal`, no `once`);
+ * a `backbutton` event dispatched on the document stands for the key. The confirm's answer,
+ * given with `__bridge.pending(n)` (0 for a dismissal), arrives in a later task.
+ */
 export const FAKE_CORDOVA = `
   window.__bridge = { exits: 0, confirms: [], execs: [], answer: null };
+  const channels = {};
+  const channel = (type, sticky) => (channels[type] = { sticky, fired: null, handlers: new Set() });
+  channel('deviceready', true);
+  channel('backbutton', false);
+  const run = (handler, event) =>
+    typeof handler === 'function' ? handler(event) : handler.handleEvent(event);
+  const fire = (type) => {
+    const c = channels[type];
+    const event = new Event(type);
+    if (!c) return document.dispatchEvent(event);
+    if (c.sticky) c.fired = event;
+    const handlers = [...c.handlers];
+    if (c.sticky) c.handlers.clear();
+    for (const h of handlers) run(h, event);
+  };
+  const nativeAdd = document.addEventListener;
+  const nativeRemove = document.removeEventListener;
+  document.addEventListener = function (type, handler, options) {
+    const c = channels[String(type).toLowerCase()];
+    if (!c) return nativeAdd.call(document, type, handler, options);
+    if (!handler) return;
+    if (c.sticky && c.fired) run(handler, c.fired);
+    else c.handlers.add(handler);
+  };
+  document.removeEventListener = function (type, handler, options) {
+    const c = channels[String(type).toLowerCase()];
+    if (!c) return nativeRemove.call(document, type, handler, options);
+    c.handlers.delete(handler);
+  };
+  nativeAdd.call(document, 'backbutton', () => fire('backbutton'));
+  window.__bridge.backKeys = () => channels.backbutton.handlers.size;
   window.cordova = {
     exec(ok, fail, service, action, args) {
       window.__bridge.execs.push({ service, action, args });
-      (window.__bridge.execFails ? fail : ok)();
+      if (window.__bridge.execFails) fail('Missing Command Error');
+      else ok();
     },
+    fireDocumentEvent: fire,
   };
   navigator.app = { exitApp() { window.__bridge.exits += 1; } };
   navigator.notification = {
     confirm(message, callback, title, labels) {
       window.__bridge.confirms.push({ message, title, labels });
-      window.__bridge.pending = callback;
+      window.__bridge.pending = (n) => setTimeout(() => callback(n), 0);
     },
   };
-  document.addEventListener('DOMContentLoaded', () => {
-    setTimeout(() => document.dispatchEvent(new Event('deviceready')), 50);
+  nativeAdd.call(document, 'DOMContentLoaded', () => {
+    setTimeout(() => fire('deviceready'), 50);
   });
 `;
 

@@ -220,7 +220,10 @@ export function createHost(deps: HostDeps): Host {
       notice: (message, callback) => {
         bridge.confirm(
           message,
-          scope.bind((button: number) => callback?.(button)),
+          // 0 is a dismissal without the button: nothing the screen waits for runs
+          scope.bind((button: number) => {
+            if (button > 0) callback?.(button);
+          }),
           DIALOG_TEXT.noticeTitle,
           [DIALOG_TEXT.noticeButton],
         );

@@ -1,6 +1,6 @@
 // Test doubles: in-memory stores, a service whose replies a test releases by hand, a bridge
 // that records what screens ask of it, and a host wired to them on the test's document.
-import type { Bridge } from '../platform/bridge';
+import { createBridge, type BridgeWindow } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
 import type { KeyValueStore } from '../platform/kv';
 import { createApi } from '../service/methods';
@@ -74,31 +74,150 @@ export function fakeService() {
   return { send, sent, find };
 }
 
-export function fakeBridge() {
+export interface ConfirmShown {
+  message: string;
+  title: string;
+  labels: string[];
+  /** The reader presses button `n` (from 1); the answer comes back as the phone sends it. */
+  press(n: number): void;
+  /** The dialog goes without a button (the back key, a tap outside): the phone answers 0. */
+  dismiss(): void;
+}
+
+/** One of cordova.js's document channels; `sticky` ones run late subscribers at once. */
+class Channel {
+  readonly #handlers = new Set<EventListenerOrEventListenerObject>();
+  #fired: Event | null = null;
+  constructor(readonly sticky: boolean) {}
+  get size(): number {
+    return this.#handlers.size;
+  }
+  subscribe(handler: EventListenerOrEventListenerObject): void {
+    if (this.sticky && this.#fired) call(handler, this.#fired);
+    else this.#handlers.add(handler);
+  }
+  unsubscribe(handler: EventListenerOrEventListenerObject): void {
+    this.#handlers.delete(handler);
+  }
+  fire(event: Event): void {
+    if (this.sticky) {
+      this.#fired = event;
+      const handlers = [...this.#handlers];
+      this.#handlers.clear();
+      for (const h of handlers) call(h, event);
+      return;
+    }
+    for (const h of [...this.#handlers]) call(h, event);
+  }
+}
+
+const call = (handler: EventListenerOrEventListenerObject, event: Event) => {
+  if (typeof handler === 'function') handler(event);
+  else handler.handleEvent(event);
+};
+
+let removeLayer: (() => void) | undefined;
+
+/**
+ * What cordova.js on Android does to the page, with the native side played by the test: it
+ * takes over `document.addEventListener` for `deviceready` (sticky) and `backbutton` (a
+ * channel that ignores the options argument, so a `signal` removes nothing); the bridge's
+ * confirm answers only when the test presses a button, 0 for a dismissal; `exec` of the
+ * activity plug-in fails at once with 'Missing Command Error', as it does where the plug-in is
+ * missing. A `backbutton` event dispatched on the document stands for the key itself. Each new
+ * layer replaces the one before, so a host of an earlier test hears no more keys.
+ */
+export function cordovaLayer(doc: Document = document) {
+  removeLayer?.();
   const log = {
-    confirms: [] as { message: string; title: string; labels: string[]; press(n: number): void }[],
+    confirms: [] as ConfirmShown[],
     exits: 0,
     activities: [] as string[],
-    backKeys: 0,
-  };
-  const bridge: Bridge = {
-    native: true,
-    whenReady: (fn) => queueMicrotask(fn),
-    onBackKey(fn, signal) {
-      log.backKeys += 1;
-      signal.addEventListener('abort', () => (log.backKeys -= 1));
-      document.addEventListener('backbutton', fn, { signal });
-    },
-    exitApp: () => void (log.exits += 1),
-    confirm(message, callback, title, labels) {
-      log.confirms.push({ message, title, labels, press: callback });
-    },
-    startActivity(className, _ok, fail) {
-      log.activities.push(className);
-      fail();
+    /** Back-key handlers subscribed at the moment (the channel's count on a phone). */
+    get backKeys() {
+      return backbutton.size;
     },
   };
-  return { bridge, log };
+  const deviceready = new Channel(true);
+  const backbutton = new Channel(false);
+  const channels = new Map([
+    ['deviceready', deviceready],
+    ['backbutton', backbutton],
+  ]);
+  const channelOf = (type: string) => channels.get(type.toLowerCase());
+  const nativeAdd = doc.addEventListener.bind(doc);
+  const nativeRemove = doc.removeEventListener.bind(doc);
+  doc.addEventListener = (
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) => {
+    if (!listener) return;
+    const channel = channelOf(type);
+    if (channel) channel.subscribe(listener);
+    else nativeAdd(type, listener, options);
+  };
+  doc.removeEventListener = (
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | EventListenerOptions,
+  ) => {
+    if (!listener) return;
+    const channel = channelOf(type);
+    if (channel) channel.unsubscribe(listener);
+    else nativeRemove(type, listener, options);
+  };
+  const key = () => backbutton.fire(new Event('backbutton'));
+  nativeAdd('backbutton', key);
+  removeLayer = () => {
+    nativeRemove('backbutton', key);
+    Reflect.deleteProperty(doc, 'addEventListener');
+    Reflect.deleteProperty(doc, 'removeEventListener');
+  };
+
+  const win: BridgeWindow = {
+    document: doc,
+    close: () => undefined,
+    navigator: {
+      app: { exitApp: () => void (log.exits += 1) },
+      notification: {
+        confirm(message, callback, title, labels) {
+          log.confirms.push({
+            message,
+            title,
+            labels,
+            press: (n) => callback(n),
+            dismiss: () => callback(0),
+          });
+        },
+      },
+    },
+    cordova: {
+      exec(_ok, fail, service, action, args) {
+        if (service === 'AndroidActivity' && action === 'startActivity') {
+          log.activities.push(String(args[0]));
+        }
+        fail('Missing Command Error');
+      },
+    },
+  };
+  // the native side reports ready after the page's scripts ran
+  const ready = () => deviceready.fire(new Event('deviceready'));
+  return { win, log, ready, pressBack: key };
+}
+
+/** Puts the page's own listener methods back, as they are without cordova.js. */
+export function removeCordovaLayer(): void {
+  removeLayer?.();
+  removeLayer = undefined;
+}
+
+/** The real bridge over the stand-in Cordova layer, ready once the current task is done. */
+export function fakeBridge() {
+  const layer = cordovaLayer();
+  const bridge = createBridge(layer.win, () => undefined);
+  queueMicrotask(layer.ready);
+  return { bridge, log: layer.log };
 }
 
 /**

@@ -1,60 +1,131 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cordovaLayer, removeCordovaLayer, settle, testHost } from '../frame/testkit';
 import { createBridge } from './bridge';
 
-function fakeCordova() {
-  const execs: unknown[][] = [];
-  const win = window as unknown as Window & Record<string, unknown>;
-  win.cordova = {
-    exec: (ok: () => void, _fail: () => void, ...rest: unknown[]) => {
-      execs.push(rest);
-      ok();
+const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';
+
+afterEach(removeCordovaLayer);
+
+describe('phone bridge inside the Cordova layer', () => {
+  it.each([
+    ['before the bridge exists', true],
+    ['after the bridge exists', false],
+  ])(
+    'registers the activity plug-in when device-ready fires %s, and runs late waiters',
+    async (_when, early) => {
+      const layer = cordovaLayer();
+      if (early) layer.ready();
+      const bridge = createBridge(layer.win, () => undefined);
+      const first = vi.fn();
+      bridge.whenReady(first);
+      await Promise.resolve();
+      expect(first).toHaveBeenCalledTimes(early ? 1 : 0);
+      if (!early) layer.ready();
+      await Promise.resolve();
+      expect(first).toHaveBeenCalledOnce();
+      const late = vi.fn();
+      bridge.whenReady(late);
+      await Promise.resolve();
+      expect(late).toHaveBeenCalledOnce();
+
+      // the plug-in is the app's own; where it is missing, exec fails at once with a text
+      const ok = vi.fn();
+      const fail = vi.fn();
+      bridge.startActivity(SCANNER, ok, fail);
+      expect(layer.log.activities).toEqual([SCANNER]);
+      expect(ok).not.toHaveBeenCalled();
+      expect(fail).toHaveBeenCalledWith('Missing Command Error');
     },
-  };
-  const nav = navigator as Navigator & Record<string, unknown>;
-  const exitApp = vi.fn();
-  const confirm = vi.fn();
-  nav.app = { exitApp };
-  nav.notification = { confirm };
-  return { win, execs, exitApp, confirm, cleanup: () => delete win.cordova };
-}
+  );
 
-describe('phone bridge', () => {
-  it('waits for device-ready, then registers the activity plug-in and runs late listeners at once', async () => {
-    const f = fakeCordova();
-    const bridge = createBridge(window, () => undefined);
-    const ready = vi.fn();
-    bridge.whenReady(ready);
-    await Promise.resolve();
-    expect(ready).not.toHaveBeenCalled();
-    document.dispatchEvent(new Event('deviceready'));
-    expect(ready).toHaveBeenCalledOnce();
-    const late = vi.fn();
-    bridge.whenReady(late);
-    await Promise.resolve();
-    expect(late).toHaveBeenCalledOnce();
+  it('binds the back key through the channel and unbinds it when the binding ends', () => {
+    const layer = cordovaLayer();
+    const bridge = createBridge(layer.win, () => undefined);
+    const earlier = new AbortController();
+    const current = new AbortController();
+    const pressed: string[] = [];
+    const handler = (name: string) => () => pressed.push(name);
+    bridge.onBackKey(handler('earlier'), earlier.signal);
+    // the same function bound twice stays two bindings, each removed on its own
+    const shared = handler('current');
+    bridge.onBackKey(shared, current.signal);
+    const twice = new AbortController();
+    bridge.onBackKey(shared, twice.signal);
+    expect(layer.log.backKeys).toBe(3);
 
-    const ok = vi.fn();
-    bridge.startActivity('com.malvek.Zxing.qrcode.CaptureActivity', ok, vi.fn());
-    expect(f.execs).toEqual([
-      ['AndroidActivity', 'startActivity', ['com.malvek.Zxing.qrcode.CaptureActivity']],
-    ]);
-    expect(ok).toHaveBeenCalledOnce();
-    f.cleanup();
+    earlier.abort();
+    twice.abort();
+    expect(layer.log.backKeys).toBe(1);
+    layer.pressBack();
+    expect(pressed).toEqual(['current']);
+
+    current.abort();
+    bridge.onBackKey(handler('after'), current.signal);
+    expect(layer.log.backKeys).toBe(0);
+    layer.pressBack();
+    expect(pressed).toEqual(['current']);
   });
 
-  it('uses the bridge confirm with labels as an array, and leaves through navigator.app', () => {
-    const f = fakeCordova();
-    const bridge = createBridge(window, () => undefined);
+  it('passes the confirm on with labels as an array and leaves through navigator.app', () => {
+    const layer = cordovaLayer();
+    const bridge = createBridge(layer.win, () => undefined);
     const cb = vi.fn();
     bridge.confirm('确定要退出程序吗?', cb, '退出应用', ['是', '否']);
-    expect(f.confirm).toHaveBeenCalledWith('确定要退出程序吗?', cb, '退出应用', ['是', '否']);
+    expect(layer.log.confirms.map((c) => [c.message, c.title, c.labels])).toEqual([
+      ['确定要退出程序吗?', '退出应用', ['是', '否']],
+    ]);
+    // the answer comes later, from the phone
+    expect(cb).not.toHaveBeenCalled();
+    layer.log.confirms[0]?.dismiss();
+    expect(cb).toHaveBeenCalledWith(0);
     bridge.exitApp();
-    expect(f.exitApp).toHaveBeenCalledOnce();
-    f.cleanup();
+    expect(layer.log.exits).toBe(1);
   });
 
-  it('stands in for the bridge in a plain browser', () => {
+  it('shows the closed state where the Cordova layer has no navigator.app', () => {
+    const layer = cordovaLayer();
+    const close = vi.fn();
+    const closed = vi.fn();
+    const bridge = createBridge({ ...layer.win, navigator: {}, close }, closed);
+    bridge.exitApp();
+    expect([close.mock.calls.length, closed.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a bridge dialog dismissed without a button', () => {
+  it('leaves the app from the exit prompt only on 是', async () => {
+    const t = testHost({ sdk: 'true' }, '/#gengduo');
+    t.host.start();
+    await settle();
+    document.dispatchEvent(new Event('backbutton'));
+    expect(t.bridge.confirms).toHaveLength(1);
+    t.bridge.confirms[0]?.dismiss();
+    t.bridge.confirms[0]?.press(2);
+    expect(t.bridge.exits).toBe(0);
+    t.bridge.confirms[0]?.press(1);
+    expect(t.bridge.exits).toBe(1);
+  });
+
+  it('runs nothing of the notice that asks a reader to log in first', async () => {
+    const t = testHost({ sdk: 'true' }, '/#feedback');
+    t.host.start();
+    await settle();
+    t.root.querySelector<HTMLButtonElement>('#btn_sub')?.click();
+    await settle();
+    expect(t.bridge.confirms.map((c) => c.title)).toEqual(['温馨提示']);
+    t.bridge.confirms[0]?.dismiss();
+    await settle();
+    expect(window.location.hash).toBe('#feedback');
+    expect(t.kv.get('type')).toBeNull();
+    t.bridge.confirms[0]?.press(1);
+    await settle();
+    expect(window.location.hash).toBe('#login');
+  });
+});
+
+describe('phone bridge in a plain browser', () => {
+  it('stands in for each part', () => {
     const closed = vi.fn();
     const bridge = createBridge(window, closed);
     expect(bridge.native).toBe(false);

@@ -11,7 +11,10 @@ interface CordovaLike {
     args: unknown[],
   ): void;
 }
-/** The bridge's confirm dialog: the callback gets the pressed button's number from 1. */
+/**
+ * The bridge's confirm dialog: the callback gets the pressed button's number from 1, or 0 where
+ * the dialog was dismissed without a button (the back key, a tap outside).
+ */
 type Confirm = (
   message: string,
   callback: (button: number) => void,
@@ -26,10 +29,14 @@ interface NavigatorBridge {
 export interface ActivityPlugin {
   startActivity(success: () => void, fail: () => void, name: string): void;
 }
-type BridgeWindow = Window & {
+/** The parts of the window the bridge reaches: the page's, or a test's stand-in. */
+export interface BridgeWindow {
+  readonly document: Document;
+  readonly navigator: Navigator | NavigatorBridge;
+  close(): void;
   cordova?: CordovaLike;
   plugins?: Record<string, unknown> & { androidActivity?: ActivityPlugin };
-};
+}
 
 export interface Bridge {
   readonly native: boolean;
@@ -48,23 +55,21 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
   const waiting: (() => void)[] = [];
 
   if (cordova) {
-    doc.addEventListener(
-      'deviceready',
-      () => {
-        const plugins = (win.plugins ??= {});
-        plugins.androidActivity = {
-          startActivity(success, fail, name) {
-            cordova.exec(success, fail, 'AndroidActivity', 'startActivity', [name]);
-          },
-        };
-        ready = true;
-        for (const fn of waiting.splice(0)) fn();
-      },
-      { once: true },
-    );
+    // deviceready is sticky in cordova.js: it runs this even where it fired before
+    doc.addEventListener('deviceready', () => {
+      if (ready) return;
+      const plugins = (win.plugins ??= {});
+      plugins.androidActivity = {
+        startActivity(success, fail, name) {
+          cordova.exec(success, fail, 'AndroidActivity', 'startActivity', [name]);
+        },
+      };
+      ready = true;
+      for (const fn of waiting.splice(0)) fn();
+    });
   }
 
-  const nav = win.navigator as Navigator & NavigatorBridge;
+  const nav = win.navigator as NavigatorBridge;
 
   return {
     native: Boolean(cordova),
@@ -73,7 +78,15 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
       else waiting.push(fn);
     },
     onBackKey(fn, signal) {
-      doc.addEventListener('backbutton', fn, { signal });
+      if (signal.aborted) return;
+      // cordova.js on Android delivers the key through a channel of its own, and its
+      // addEventListener ignores the options: no `signal`. The binding goes by an explicit
+      // remove of its own function (the channel keeps one subscription per function).
+      const listener = () => fn();
+      doc.addEventListener('backbutton', listener);
+      signal.addEventListener('abort', () => doc.removeEventListener('backbutton', listener), {
+        once: true,
+      });
     },
     exitApp() {
       if (cordova && nav.app) {
