@@ -165,6 +165,20 @@ describe('quick fingers', () => {
   });
 });
 
+describe('keyboard and screen readers', () => {
+  it('puts the focus on the heading of the screen moved to, and Space scrolls its content', async () => {
+    const page = await b.page('/#haowai', { storage: seed });
+    await page.locator('.paged-row').nth(19).waitFor();
+    await page.evaluate(() => (location.hash = '#hudong'));
+    await page.locator('[data-screen="hudong"] .paged-row').nth(10).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('官方活动');
+    await page.keyboard.press('Space');
+    await expect
+      .poll(() => page.locator('.paged-area').evaluate((el) => el.scrollTop))
+      .toBeGreaterThan(100);
+  });
+});
+
 describe('back and place', () => {
   it('goes back in history with the back arrow, so the browser back never returns there', async () => {
     const page = await b.page('/', { storage: seed });

@@ -243,7 +243,7 @@ export function createHost(deps: HostDeps): Host {
     screen.build(ctx);
     const place = onView.state.place;
     if (place) restorePlace(screenRoot, place, scope);
-    else focusHeading(screenRoot);
+    else focusHeading(screenRoot, scope);
     // a reader's markup view loads while its first request is out, not after the reply
     if (entry.richText) void loadRichText().catch(() => undefined);
     if (entry.tab) screenRoot.append(footerBar(ctx, entry.tab, entry.tabIdle === true));

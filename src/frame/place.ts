@@ -70,11 +70,34 @@ export function restorePlace(screen: HTMLElement, place: Place, scope: Scope): v
   }
 }
 
-/** The focus on a screen's heading, or its first control where it has none. */
-export function focusHeading(screen: HTMLElement): void {
+/** The keys that scroll a page, and how far: a page, or a line. */
+const SCROLL_KEYS: Record<string, number> = {
+  ' ': 0.9,
+  PageDown: 0.9,
+  PageUp: -0.9,
+  ArrowDown: 0.1,
+  ArrowUp: -0.1,
+};
+
+/**
+ * The focus on a screen's heading, or its first control where it has none, so that a screen
+ * reader says where the reader is. The heading stands outside the scrolling content, so the keys
+ * that scroll a page scroll the content from there.
+ */
+export function focusHeading(screen: HTMLElement, scope: Scope): void {
   const heading = screen.querySelector<HTMLElement>('h1, h2');
   const target = heading ?? screen.querySelector<HTMLElement>('button, a[href], input, textarea');
   if (!target) return;
-  if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  if (target === heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    scope.listen(heading, 'keydown', (event) => {
+      const step = SCROLL_KEYS[event.key];
+      const area = contentOf(screen);
+      if (step === undefined || !area || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      const sign = event.key === ' ' && event.shiftKey ? -1 : 1;
+      area.scrollTop += sign * step * area.clientHeight;
+    });
+  }
   target.focus({ preventScroll: true });
 }
