@@ -32,6 +32,8 @@ export interface PagedListOptions {
   emptyText: string;
   /** The extras' notice stands in a list row of its own; the activities' is a bare line. */
   emptyAsRow: boolean;
+  /** The accessible name of "更多": what it loads. */
+  moreLabel: string;
   open(id: string): void;
 }
 
@@ -64,6 +66,7 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   };
 
   const pager = morePager(ctx, {
+    label: options.moreLabel,
     counter: pageNum,
     holder,
     load: (page) => ctx.load(page),
