@@ -30,6 +30,7 @@ function build(ctx: ScreenContext): void {
     emptyText: TEXT.empty,
     emptyAsRow: true,
     moreLabel: TEXT.more,
+    rowName: (item) => `${shown(item.nicknameTitle)} ${shown(item.nicknameDate)}`.trim(),
     open: (id) => {
       ctx.store.set(KEY.nickIds, id);
       ctx.go('haowai_detail');

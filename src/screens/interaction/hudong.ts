@@ -32,6 +32,7 @@ function build(ctx: ScreenContext): void {
     emptyText: TEXT.empty,
     emptyAsRow: false,
     moreLabel: TEXT.more,
+    rowName: (item) => `${shown(item.interTitle)} ${activityRow(item).sub}`.trim(),
     open: (id) => {
       ctx.store.set(KEY.showNick, id);
       ctx.go('hudong_detail');

@@ -34,6 +34,8 @@ export interface PagedListOptions {
   emptyAsRow: boolean;
   /** The accessible name of "更多": what it loads. */
   moreLabel: string;
+  /** A row's accessible name: its whole title, where the shown one is cut and may repeat. */
+  rowName(item: Rec): string;
   open(id: string): void;
 }
 
@@ -52,7 +54,11 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
       {},
       h(
         'button',
-        { class: 'list-row paged-row', attrs: { type: 'button' }, dataset: { id } },
+        {
+          class: 'list-row paged-row',
+          attrs: { type: 'button', 'aria-label': options.rowName(item) },
+          dataset: { id },
+        },
         img(options.icon, { class: 'paged-icon' }),
         h(
           'span',
