@@ -216,7 +216,8 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
         attrs: { type: 'button' },
       })
     : null;
-  const status = h('span', { class: 'visually-hidden', attrs: { role: 'status' } });
+  // "已复制" for a screen reader too, which the label's change alone may not reach
+  const status = h('span', { class: 'share-status', attrs: { role: 'status' } });
   const panel = h(
     'div',
     {
