@@ -259,6 +259,28 @@ describe('structure', () => {
   );
 });
 
+describe('document titles', () => {
+  // where a screen's title is given it is exactly that; elsewhere the header's text
+  const GIVEN: Record<string, (header: string, article: string) => string> = {
+    news_detail: (header, article) => `${article} - ${header}`,
+    news_push: (header, article) => `${article} - ${header}`,
+    haowai: () => '号外 - 山海新知',
+    hudong: () => '官方活动 - 山海新知',
+    login: () => '用户登录',
+  };
+  it.each(ALL.map((s) => [s.id, s] as const))('%s has a title of its own', async (id, s) => {
+    const page = await open(s);
+    const shown = await page.evaluate(() => ({
+      title: document.title,
+      header: (document.querySelector('header h1')?.textContent ?? '').replace(/\u00a0/g, ''),
+      article: document.querySelector('.article-heading')?.textContent ?? '',
+    }));
+    const expected = GIVEN[id]?.(shown.header, shown.article) ?? shown.header.trim();
+    expect(expected).not.toBe('');
+    expect(shown.title).toBe(expected);
+  });
+});
+
 describe('keyboard', () => {
   it.each(ALL.map((s) => [s.id, s] as const))(
     '%s: Tab reaches every control and each shows its focus',
