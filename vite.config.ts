@@ -39,7 +39,8 @@ function precompress(): Plugin {
 const settings = readSettings();
 
 /** The client's own download on the web site; the service answers it under /download/. */
-export const downloadAddress = (siteHost: string) => `http://${siteHost}/download/shxz_Android.apk`;
+export const downloadAddress = (siteHost: string, siteScheme: 'http' | 'https' = 'http') =>
+  `${siteScheme}://${siteHost}/download/shxz_Android.apk`;
 
 /**
  * `virtual:download-qr`: the QR code of the client's own download address, drawn when the
@@ -79,10 +80,11 @@ export function downloadQr(address: string): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [precompress(), downloadQr(downloadAddress(settings.siteHost))],
+  plugins: [precompress(), downloadQr(downloadAddress(settings.siteHost, settings.siteScheme))],
   define: {
     __SERVICE_HOST__: JSON.stringify(settings.serviceHost),
     __SITE_HOST__: JSON.stringify(settings.siteHost),
+    __SITE_SCHEME__: JSON.stringify(settings.siteScheme),
     __SERVICE_SCHEME__: JSON.stringify(settings.serviceScheme),
     __SERVICE_PORT__: JSON.stringify(settings.servicePort),
   },

@@ -29,27 +29,68 @@ const WITH_FOOTER_BAR = new Set([
 ]);
 const NIGHT = { news_content_background: 'true' };
 
-interface CheckData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-// Night reading keeps its fixed text colour #333333 on #171717 (1.42 : 1): only text in
-// exactly that pair is spared the contrast rule.
-const nightPair = (checks: { data?: unknown }[]) =>
-  checks.some((c) => {
-    const data = c.data as CheckData | undefined;
-    return data?.fgColor === '#333333' && data.bgColor === '#171717';
-  });
-
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return result.violations.flatMap((v) =>
-    v.nodes
-      .filter((n) => v.id !== 'color-contrast' || !nightPair(n.any))
-      .map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
   );
 }
+
+interface Named {
+  what: string;
+  name: string;
+}
+
+/** Every element of the page that takes the focus, with its accessible name as computed. */
+async function focusableNames(page: Page): Promise<Named[]> {
+  await page.evaluate(() => {
+    const selector = 'button, a[href], input:not([type="hidden"]), textarea, select, [tabindex]';
+    const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (el) =>
+        !el.closest('[hidden]') &&
+        !el.matches(':disabled') &&
+        el.getClientRects().length > 0 &&
+        getComputedStyle(el).visibility !== 'hidden',
+    );
+    for (const el of document.querySelectorAll('[data-name-probe]')) {
+      el.removeAttribute('data-name-probe');
+    }
+    all.forEach((el, i) => (el.dataset.nameProbe = String(i)));
+  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-name-probe]',
+    });
+    const named: Named[] = [];
+    for (const nodeId of nodeIds) {
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+        nodeId,
+        fetchRelatives: false,
+      });
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      const value: unknown = nodes[0]?.name?.value;
+      named.push({
+        what: outerHTML.replace(/ data-name-probe="\d+"/, '').slice(0, 90),
+        name: typeof value === 'string' ? value.trim() : '',
+      });
+    }
+    return named;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const HAN = /\p{Script=Han}/u;
+/** Focusable elements without a Chinese name. */
+const unnamed = (all: Named[]) => all.filter((n) => !HAN.test(n.name)).map((n) => n.what);
+/** Names that more than one focusable element goes by. */
+const shared = (all: Named[]) =>
+  [...new Set(all.map((n) => n.name))].filter(
+    (name) => all.filter((n) => n.name === name).length > 1,
+  );
 
 async function open(s: Scene, extra: Record<string, string> = {}): Promise<Page> {
   const page = await b.page(`/#${s.id}`, { storage: { ...s.storage, ...extra } });
@@ -90,6 +131,101 @@ describe('axe finds no WCAG 2.2 A or AA violation', () => {
   });
 });
 
+describe('names', () => {
+  it.each(ALL.map((s) => [s.id, s] as const))(
+    '%s: every focusable element has a Chinese name of its own',
+    async (_id, s) => {
+      const page = await open(s);
+      const named = await focusableNames(page);
+      expect(named.length).toBeGreaterThan(0);
+      expect(unnamed(named)).toEqual([]);
+      // the paging 更多 is not the footer's 更多, nor one 下载 another
+      expect(shared(named)).toEqual([]);
+    },
+  );
+
+  const popups = ['news_detail', 'news_push', 'guowannews'].flatMap((id) =>
+    (['字号', '分享'] as const).map((popup) => [id, popup] as const),
+  );
+  it.each(popups)(
+    '%s with the popup %s open: every focusable element is named',
+    async (id, popup) => {
+      const page = await open(scene(id));
+      await page.locator('.reading-control', { hasText: popup }).click();
+      await page.locator('.popup:not([hidden]):not(.leaving)').waitFor();
+      const named = await focusableNames(page);
+      const inPopup = named.filter((n) => /popup|share|font-row/.test(n.what));
+      expect(inPopup.length).toBeGreaterThan(2);
+      expect(unnamed(named)).toEqual([]);
+    },
+  );
+});
+
+describe("the readers' text contrast", () => {
+  const cases = ['news_detail', 'guowannews'].flatMap((id) =>
+    (['day', 'night'] as const).map((mode) => [id, mode] as const),
+  );
+  it.each(cases)('%s by %s: every text at 4.5 : 1 at least', async (id, mode) => {
+    const page = await open(scene(id), mode === 'night' ? NIGHT : {});
+    const seen = await page.evaluate(
+      ({ night }) => {
+        /** The contrast of a text colour on a background, by WCAG 2's relative luminance. */
+        const ratio = (fg: string, bg: string) => {
+          const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+          const [br = 0, bgr = 0, bb = 0] = parse(bg);
+          const [r = 0, g = 0, b = 0, a = 1] = parse(fg);
+          // a see-through colour shows the background through it
+          const mix = [r * a + br * (1 - a), g * a + bgr * (1 - a), b * a + bb * (1 - a)];
+          const lum = (rgb: number[]) => {
+            const [x = 0, y = 0, z = 0] = rgb.map((v) => {
+              const c = v / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * x + 0.7152 * y + 0.0722 * z;
+          };
+          const [hi = 0, lo = 0] = [lum(mix), lum([br, bgr, bb])].sort((p, q) => q - p);
+          return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+        };
+        const area = document.querySelector('#papershow, #wrapper') as HTMLElement;
+        const background = getComputedStyle(area).backgroundColor;
+        const texts = [
+          ...area.querySelectorAll<HTMLElement>(
+            '.article-heading, .article-reporter, .article-body, .article-body *',
+          ),
+        ].filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.nodeValue?.trim()));
+        const low = texts
+          .map((el) => ({ el, r: ratio(getComputedStyle(el).color, background) }))
+          .filter(({ r }) => r < 4.5)
+          .map(({ el, r }) => `${el.className || el.tagName} ${String(r)}`);
+        // the rules under a reporter and in its place, at night
+        const rules = night
+          ? [
+              ...[...area.querySelectorAll('.article-reporter')].map(
+                (el) => getComputedStyle(el).borderBottomColor,
+              ),
+              ...[...area.querySelectorAll('.article-rule')].map(
+                (el) => getComputedStyle(el).borderTopColor,
+              ),
+            ]
+          : [];
+        return {
+          background,
+          texts: texts.length,
+          low: [...new Set(low)],
+          rules: rules.length,
+          lowRules: [...new Set(rules.filter((c) => ratio(c, background) < 4.5))],
+        };
+      },
+      { night: mode === 'night' },
+    );
+    expect(seen.background).toBe(mode === 'night' ? 'rgb(23, 23, 23)' : 'rgb(242, 242, 242)');
+    expect(seen.texts).toBeGreaterThan(3);
+    expect(seen.low).toEqual([]);
+    if (mode === 'night') expect(seen.rules).toBeGreaterThan(0);
+    expect(seen.lowRules).toEqual([]);
+  });
+});
+
 describe('structure', () => {
   it.each(ALL.map((s) => [s.id, s] as const))(
     '%s: one h1 in the header, a main area, the footer bar as navigation',
@@ -121,6 +257,28 @@ describe('structure', () => {
       });
     },
   );
+});
+
+describe('document titles', () => {
+  // where a screen's title is given it is exactly that; elsewhere the header's text
+  const GIVEN: Record<string, (header: string, article: string) => string> = {
+    news_detail: (header, article) => `${article} - ${header}`,
+    news_push: (header, article) => `${article} - ${header}`,
+    haowai: () => '号外 - 山海新知',
+    hudong: () => '官方活动 - 山海新知',
+    login: () => '用户登录',
+  };
+  it.each(ALL.map((s) => [s.id, s] as const))('%s has a title of its own', async (id, s) => {
+    const page = await open(s);
+    const shown = await page.evaluate(() => ({
+      title: document.title,
+      header: (document.querySelector('header h1')?.textContent ?? '').replace(/\u00a0/g, ''),
+      article: document.querySelector('.article-heading')?.textContent ?? '',
+    }));
+    const expected = GIVEN[id]?.(shown.header, shown.article) ?? shown.header.trim();
+    expect(expected).not.toBe('');
+    expect(shown.title).toBe(expected);
+  });
 });
 
 describe('keyboard', () => {

@@ -10,7 +10,7 @@ describe('issue browsing', () => {
     const page = await b.page('/');
     const requests = recordRequests(page);
     await page.locator('.column-block').first().waitFor();
-    await page.getByRole('button', { name: '栏目' }).click();
+    await page.getByRole('button', { name: '栏目', exact: true }).click();
 
     const columns = page.locator('[data-screen="lanmu"] .lanmu-row');
     await columns.nth(7).waitFor();

@@ -168,8 +168,8 @@ describe('partner publications', () => {
     await page.locator('.partner-cell').nth(1).locator('.partner-title').tap();
     const opened = await page.evaluate(() => (window as unknown as Bridged).__opened);
     expect(opened).toEqual([
-      { url: 'http://localhost/download/qf01_Android.apk', target: '_system' },
-      { url: 'http://localhost/download/qf02_Android.apk', target: '_system' },
+      { url: `${origin()}/download/qf01_Android.apk`, target: '_system' },
+      { url: `${origin()}/download/qf02_Android.apk`, target: '_system' },
     ]);
     expect(await page.locator('.partner-title').first().textContent()).toBe('青枫日报');
     expect(await page.locator('.partner-title').nth(1).textContent()).toBe('江南都市…');

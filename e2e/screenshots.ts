@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { scenes, seedIds, settle, type Scene } from './scenes';
 import { buildClient, freePort, startService } from './service';
@@ -19,7 +19,9 @@ try {
   mkdirSync(OUT, { recursive: true });
   const all = scenes(seedIds(service.dbPath));
   const night = all.find((s) => s.id === 'news_detail');
-  const shots: [string, Scene][] = all.map((s) => [s.id, s]);
+  /** What a shot does once its screen is shown. */
+  type Step = (page: Page) => Promise<void>;
+  const shots: [string, Scene, Step?][] = all.map((s) => [s.id, s]);
   if (night) {
     const storage = {
       ...night.storage,
@@ -27,8 +29,17 @@ try {
       news_content_fontsize: 'b',
     };
     shots.push(['news_detail-night-big', { ...night, storage }]);
+    const openShare: Step = async (page) => {
+      await page.locator('.reading-control', { hasText: '分享' }).click();
+      await page.locator('#popwin_brief:not([hidden])').waitFor();
+      // the focus ring of the first link is not part of the picture
+      await page.evaluate(() => {
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      });
+    };
+    shots.push(['news_detail-share', night, openShare]);
   }
-  for (const [name, scene] of shots) {
+  for (const [name, scene, step] of shots) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
@@ -41,6 +52,7 @@ try {
     const page = await context.newPage();
     await page.goto(`${service.origin}/#${scene.id}`);
     await settle(page, scene);
+    if (step) await step(page);
     await page.screenshot({ path: join(OUT, `${name}.png`) });
     await context.close();
     console.log(`${name}.png`);

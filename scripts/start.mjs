@@ -13,8 +13,16 @@ if (!satisfies(process.version, wanted)) {
   process.exit(1);
 }
 
-const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+// The client talks to the port it is served on, unless SERVICE_PORT names another (a service
+// behind a proxy); an empty variable counts as unset, as in the settings. The service gets the
+// same, so that its pages' content policy names what the client was built with.
+const env = { ...process.env };
+if (!env.SERVICE_PORT && env.PORT) env.SERVICE_PORT = env.PORT;
+const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
 if (built.status !== 0) process.exit(built.status === null ? 1 : built.status);
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code === null ? 0 : code));

@@ -14,7 +14,8 @@ describe('settings', () => {
       serviceHost: 'localhost',
       servicePort: 8088,
       serviceScheme: 'http',
-      siteHost: 'localhost',
+      siteHost: 'localhost:8088',
+      siteScheme: 'http',
       publicOrigin: 'http://localhost:8088',
       outDir: 'dist',
     });
@@ -26,7 +27,13 @@ describe('settings', () => {
       { PORT: '9100', PUBLIC_ORIGIN: 'https://app.example.cn' },
       { publicOrigin: 'https://app.example.cn' },
     ],
+    // a local build's site is the service itself, on the port the client is built for
+    [{ SERVICE_PORT: '9000' }, { siteHost: 'localhost:9000' }],
+    [{ SERVICE_HOST: '127.0.0.1', SERVICE_PORT: '9000' }, { siteHost: '127.0.0.1:9000' }],
     [{ SERVICE_HOST: 'content.example.org' }, { siteHost: 'content.example.org' }],
+    [{ SITE_HOST: 'localhost:9100' }, { siteHost: 'localhost:9100' }],
+    [{ SERVICE_SCHEME: 'https' }, { serviceScheme: 'https', siteScheme: 'https' }],
+    [{ SERVICE_SCHEME: 'https', SITE_SCHEME: 'http' }, { siteScheme: 'http' }],
     [
       { SERVICE_HOST: 'a.example', SITE_HOST: 'www.example' },
       { serviceHost: 'a.example', siteHost: 'www.example' },
@@ -46,7 +53,7 @@ describe('settings', () => {
     // an empty variable is an unset one
     [
       { PORT: '', DEMO_PASSWORD: '', SITE_HOST: '' },
-      { port: 8088, demoPassword: undefined, siteHost: 'localhost' },
+      { port: 8088, demoPassword: undefined, siteHost: 'localhost:8088' },
     ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
@@ -60,6 +67,11 @@ describe('settings', () => {
     [{ SERVICE_HOST: 'a b' }, /SERVICE_HOST must be a host name/],
     [{ SERVICE_HOST: "x; script-src 'unsafe-inline'" }, /SERVICE_HOST/],
     [{ SITE_HOST: 'site.example/path' }, /SITE_HOST must be a host name/],
+    [{ SITE_HOST: 'site.example:0' }, /SITE_HOST/],
+    [{ SITE_HOST: 'site.example:70000' }, /SITE_HOST/],
+    [{ SITE_HOST: 'site.example:80:81' }, /SITE_HOST/],
+    [{ SITE_HOST: 'site.example:' }, /SITE_HOST/],
+    [{ SITE_SCHEME: 'ftp' }, /SITE_SCHEME must be http or https/],
     [{ SERVICE_SCHEME: 'ftp' }, /SERVICE_SCHEME must be http or https/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ PUBLIC_ORIGIN: 'app.example.cn' }, /PUBLIC_ORIGIN must be an origin/],

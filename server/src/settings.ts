@@ -16,8 +16,12 @@ export interface Settings {
   serviceHost: string;
   servicePort: number;
   serviceScheme: 'http' | 'https';
-  /** The publication's web site, in share and download addresses (SITE_HOST). */
+  /**
+   * The publication's web site in share and download addresses: a host, optionally with a
+   * port (SITE_HOST), and its scheme (SITE_SCHEME).
+   */
   siteHost: string;
+  siteScheme: 'http' | 'https';
   /** Where this service is reached from outside: the start of app download addresses. */
   publicOrigin: string;
   /** Where the build writes the client (OUT_DIR). */
@@ -25,6 +29,7 @@ export interface Settings {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const read = (name: string) => (env[name] === '' ? undefined : env[name]);
@@ -48,6 +53,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const serviceHost = hostName('SERVICE_HOST', 'localhost');
   const scheme = read('SERVICE_SCHEME') ?? 'http';
   check('SERVICE_SCHEME', scheme, scheme === 'http' || scheme === 'https', 'http or https');
+  const servicePort = port('SERVICE_PORT', 8088);
+  // A local build's site is the reference service itself, which serves the site's pages;
+  // elsewhere it is the service host on the scheme's own port.
+  const siteHost =
+    read('SITE_HOST') ??
+    (LOCAL_HOSTS.includes(serviceHost) ? `${serviceHost}:${String(servicePort)}` : serviceHost);
+  check('SITE_HOST', siteHost, isHostAndPort(siteHost), 'a host name, optionally with a port');
+  const siteScheme = read('SITE_SCHEME') ?? scheme;
+  check(
+    'SITE_SCHEME',
+    siteScheme,
+    siteScheme === 'http' || siteScheme === 'https',
+    'http or https',
+  );
   const logLevel = read('LOG_LEVEL') ?? 'info';
   check('LOG_LEVEL', logLevel, LOG_LEVELS.includes(logLevel), `one of ${LOG_LEVELS.join(', ')}`);
   const publicOrigin = read('PUBLIC_ORIGIN') ?? `http://localhost:${listenPort}`;
@@ -61,9 +80,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: read('DEMO_PASSWORD'),
     logLevel,
     serviceHost,
-    servicePort: port('SERVICE_PORT', 8088),
+    servicePort,
     serviceScheme: scheme === 'https' ? 'https' : 'http',
-    siteHost: hostName('SITE_HOST', serviceHost),
+    siteHost,
+    siteScheme: siteScheme === 'https' ? 'https' : 'http',
     publicOrigin,
     outDir: read('OUT_DIR') ?? 'dist',
   };
@@ -77,4 +97,11 @@ function isOrigin(value: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** `host` or `host:port`, the port from 1 to 65535. */
+function isHostAndPort(value: string): boolean {
+  const match = /^[A-Za-z0-9.-]+(?::(\d{1,5}))?$/.exec(value);
+  const port = match?.[1];
+  return match !== null && (port === undefined || (Number(port) >= 1 && Number(port) <= 65535));
 }

@@ -31,11 +31,20 @@ export function iconButton(
   return button;
 }
 
-/** The header with its title; returns the title element so a screen can set it later. */
+/** A header text as a document title: without the no-break spaces that only space it out. */
+export const documentTitle = (text: string) => text.replace(/\u00a0/g, '').trim();
+
+/**
+ * The header with its title; returns the title element so a screen can set it later. A title
+ * text is the document title too, until the screen sets one of its own.
+ */
 export function header(
   ctx: ScreenContext,
   options: HeaderOptions,
 ): { el: HTMLElement; title: HTMLElement } {
+  if (typeof options.title === 'string' && documentTitle(options.title) !== '') {
+    ctx.setTitle(documentTitle(options.title));
+  }
   const title =
     typeof options.title === 'string'
       ? h('h1', { class: 'header-title', text: options.title })

@@ -30,11 +30,20 @@ export interface MorePagerOptions<R> {
    * "重试" asking for page 1 again) instead of being shown: those the screen has no answer for.
    */
   firstPage?: { area: HTMLElement; failure(reply: R): FailureStatus | null };
+  /**
+   * The accessible name of "更多", saying what it loads ("加载更多栏目"), so that it is not
+   * taken for the footer's "更多"; the visible text stays "更多".
+   */
+  label?: string;
 }
 
 export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
   const { counter, holder } = options;
-  const more = h('button', { class: 'more-button', text: MORE_TEXT, attrs: { type: 'button' } });
+  const more = h('button', {
+    class: 'more-button',
+    text: MORE_TEXT,
+    attrs: { type: 'button', 'aria-label': options.label },
+  });
   let outstanding = false;
 
   const offer = (shown: boolean) => {
@@ -47,6 +56,9 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
   const busy = (on: boolean) => {
     more.disabled = on;
     more.textContent = on ? STATUS_TEXT.loading : MORE_TEXT;
+    // while disabled it is named by what it says
+    if (on || options.label === undefined) more.removeAttribute('aria-label');
+    else more.setAttribute('aria-label', options.label);
   };
 
   const ask = (page: number) => {

@@ -130,6 +130,34 @@ describe('login screen', () => {
     },
   );
 
+  it('goes on from 用户名 to 密码 on Enter, and logs in on Enter in 密码', async () => {
+    const s = await enterLogin();
+    const enter = (id: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', {
+        key: 'Enter',
+        bubbles: true,
+        cancelable: true,
+        ...init,
+      });
+      s.field(id).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    s.fill('13800138000', '');
+    s.field('username').focus();
+    expect(enter('username')).toBe(true);
+    expect(document.activeElement).toBe(s.field('password'));
+    expect(s.notices).toEqual([]);
+    expect(s.service.sent).toEqual([]);
+
+    s.field('password').value = 'pw';
+    // an Enter that only ends a composition sends nothing
+    expect(enter('password', { isComposing: true })).toBe(false);
+    expect(s.service.sent).toEqual([]);
+    expect(enter('password')).toBe(true);
+    expect(s.service.find('login').params).toEqual({ name: '13800138000', password: 'pw' });
+    expect(s.notices).toEqual([]);
+  });
+
   it('selects the whole user name when notice 2 is confirmed', async () => {
     const s = await enterLogin();
     s.fill('abc@def', 'pw');

@@ -179,6 +179,18 @@ function build(ctx: ScreenContext): void {
     submitLogin();
   });
   ctx.scope.listen(cancelButton, 'click', backToIndex);
+  // Enter in 用户名 goes on to 密码 rather than sending a form without its password; Enter in
+  // 密码 logs in. An Enter that ends an input method's composition does neither.
+  ctx.scope.listen(username, 'keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    password.focus();
+  });
+  ctx.scope.listen(password, 'keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    submitLogin();
+  });
 
   // the stored credentials; both present is the remembered login, without a request
   const storedName = store.get(KEY.name);

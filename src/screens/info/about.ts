@@ -26,6 +26,7 @@ function build(ctx: ScreenContext): void {
   const main = content('info-area about-area');
   // a long text scrolls: the keyboard must be able to reach it even without a link in it
   main.tabIndex = 0;
+  main.setAttribute('aria-label', TEXT.title);
   main.append(area);
   ctx.root.append(top.el, main);
 

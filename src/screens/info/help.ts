@@ -20,6 +20,7 @@ function build(ctx: ScreenContext): void {
   const main = content('info-area');
   // a long text scrolls: the keyboard must be able to reach it even without a link in it
   main.tabIndex = 0;
+  main.setAttribute('aria-label', TEXT.subTitle);
   // the sub-header scrolls with the text
   main.append(h('h2', { class: 'info-subtitle', text: TEXT.subTitle }), area);
   ctx.root.append(top.el, main);

@@ -26,6 +26,19 @@ describe('help text', () => {
   });
 
   it.each([
+    ['help', '使用帮助', '帮助'],
+    ['about', '关于我们', '关于我们'],
+  ] as const)(
+    '%s names its focusable text area %s and the document %s',
+    async (screen, name, title) => {
+      const t = await open(screen);
+      const main = t.root.querySelector('main');
+      expect([main?.tabIndex, main?.getAttribute('aria-label')]).toEqual([0, name]);
+      expect(document.title).toBe(title);
+    },
+  );
+
+  it.each([
     ['help', 'getHelp', '暂没有发布帮助内容'],
     ['about', 'getAbout', '暂没有发布关于介绍'],
   ] as const)('%s shows its notice when nothing is published', async (screen, method, notice) => {

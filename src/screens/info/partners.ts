@@ -10,7 +10,7 @@ import { images } from '../../service/images';
 import { list, records, shown } from '../../service/read';
 import './partners.css';
 
-export const TEXT = { title: '青枫联盟' } as const;
+export const TEXT = { title: '青枫联盟', more: '加载更多联盟刊物' } as const;
 
 /** A page this long may have a next one. */
 export const FULL_PAGE = 21;
@@ -63,6 +63,7 @@ function build(ctx: ScreenContext): void {
     );
 
   const pager = morePager(ctx, {
+    label: TEXT.more,
     counter: num,
     holder,
     load: (page) => ctx.load(page),

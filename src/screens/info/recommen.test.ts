@@ -61,6 +61,20 @@ describe('recommended apps', () => {
     expect(t.service.sent).toHaveLength(1);
   });
 
+  it('names each 下载 for its app, its text staying 下载', async () => {
+    const t = await apps([
+      app(1),
+      app(2),
+      { ...app(3), appName: '全国高速公路路况实时查询与导航助手' },
+    ]);
+    const buttons = [...t.root.querySelectorAll('.app-download')];
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-label')])).toEqual([
+      ['下载', '下载 应用1'],
+      ['下载', '下载 应用2'],
+      ['下载', '下载 全国高速公路路况实时查询与导航助手'],
+    ]);
+  });
+
   it('opens the same address from the icon and 下载, and nothing from the texts', async () => {
     const t = await apps([app(1), app(2, 'https://apps.example.cn/get?id=2')]);
     const [, second] = rows(t.root);

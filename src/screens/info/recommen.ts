@@ -15,6 +15,7 @@ export const TEXT = {
   free: '免费',
   platform: 'Android 2.3以上机型可用',
   download: '下载',
+  downloadApp: (name: string) => `下载 ${name}`,
   none: '暂没应用推荐,请等待更新...',
 } as const;
 
@@ -28,7 +29,8 @@ export function noApps(data: unknown): boolean {
 }
 
 function appRow(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean): HTMLElement {
-  const name = shortName(shown(app.appName));
+  const fullName = shown(app.appName);
+  const name = shortName(fullName);
   const url = shown(app.appUrl);
   // only a web address is opened: no script, file or intent address gets a button
   const opens = isWebAddress(url);
@@ -62,7 +64,8 @@ function appRow(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean)
       ? h('button', {
           class: 'app-download',
           text: TEXT.download,
-          attrs: { type: 'button' },
+          // one "下载" per app: its whole name says which
+          attrs: { type: 'button', 'aria-label': TEXT.downloadApp(fullName) },
           dataset: { href: url },
         })
       : null,

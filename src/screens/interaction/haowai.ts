@@ -11,6 +11,7 @@ import { pagedList, type RowTexts } from './paged';
 export const TEXT = {
   title: '号\u00a0\u00a0外',
   empty: '暂没有发布相关号外',
+  more: '加载更多号外',
 };
 
 /** Titles keep their first twelve characters, with no mark after a cut. */
@@ -28,6 +29,8 @@ function build(ctx: ScreenContext): void {
     icon: haowaiTubiao,
     emptyText: TEXT.empty,
     emptyAsRow: true,
+    moreLabel: TEXT.more,
+    rowName: (item) => `${shown(item.nicknameTitle)} ${shown(item.nicknameDate)}`.trim(),
     open: (id) => {
       ctx.store.set(KEY.nickIds, id);
       ctx.go('haowai_detail');

@@ -13,6 +13,7 @@ export const TEXT = {
   title: '官方活动',
   empty: '暂没发布相关活动',
   tip: '爆料',
+  more: '加载更多活动',
 };
 
 /** Title and text: more than ten characters become the first ten and "...". */
@@ -30,6 +31,8 @@ function build(ctx: ScreenContext): void {
     icon: hudongTubiao,
     emptyText: TEXT.empty,
     emptyAsRow: false,
+    moreLabel: TEXT.more,
+    rowName: (item) => `${shown(item.interTitle)} ${activityRow(item).sub}`.trim(),
     open: (id) => {
       ctx.store.set(KEY.showNick, id);
       ctx.go('hudong_detail');

@@ -32,6 +32,10 @@ export interface PagedListOptions {
   emptyText: string;
   /** The extras' notice stands in a list row of its own; the activities' is a bare line. */
   emptyAsRow: boolean;
+  /** The accessible name of "更多": what it loads. */
+  moreLabel: string;
+  /** A row's accessible name: its whole title, where the shown one is cut and may repeat. */
+  rowName(item: Rec): string;
   open(id: string): void;
 }
 
@@ -50,7 +54,11 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
       {},
       h(
         'button',
-        { class: 'list-row paged-row', attrs: { type: 'button' }, dataset: { id } },
+        {
+          class: 'list-row paged-row',
+          attrs: { type: 'button', 'aria-label': options.rowName(item) },
+          dataset: { id },
+        },
         img(options.icon, { class: 'paged-icon' }),
         h(
           'span',
@@ -64,6 +72,7 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   };
 
   const pager = morePager(ctx, {
+    label: options.moreLabel,
     counter: pageNum,
     holder,
     load: (page) => ctx.load(page),

@@ -58,6 +58,7 @@ function build(ctx: ScreenContext): void {
   };
 
   morePager(ctx, {
+    label: '加载更多往期',
     counter: pageNum,
     holder: moreArea,
     load: (page) => ctx.load(page),

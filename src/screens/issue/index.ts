@@ -23,6 +23,7 @@ const TEXT = {
   bullet: '●\u00a0',
   pastIssues: '往期',
   columns: '栏目',
+  more: '加载更多栏目',
 };
 
 /** The issue request's reply, and the columns request's where the issue was known. */
@@ -125,6 +126,7 @@ function build(ctx: ScreenContext): void {
 
   const area = content('column-area');
   const pager = morePager(ctx, {
+    label: TEXT.more,
     counter: pageNum,
     holder: time,
     load: columnsPage,

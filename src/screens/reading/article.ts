@@ -13,7 +13,13 @@ import './reading.css';
 export const FOOTER_TEXT = {
   font: '字号',
   share: '分享',
+  /** The name of an article area that has no title to go by. */
+  article: '文章',
 } as const;
+
+/** The accessible name of an area that shows an article: its title, else `fallback`. */
+export const areaName = (title: string, fallback = '') =>
+  title.trim() || fallback.trim() || FOOTER_TEXT.article;
 
 export interface Article {
   newsTitle: string;
@@ -49,15 +55,18 @@ export function articleBlock(
   ctx: ScreenContext,
   a: Article,
   kind: 'detail' | 'page',
+  /** A page's name where the article has no title. */
+  fallbackName = '',
 ): {
   el: HTMLElement;
   /** Puts the article's text in; the reader decides when. */ fill: () => void;
 } {
-  // a pager page is the block itself: one window wide, scrolling vertically on its own
-  // a page scrolls on its own, so the keyboard must be able to reach it
+  // a pager page is the block itself: one window wide, scrolling vertically on its own, so
+  // the keyboard must be able to reach it, and it goes by the article's title
   const block = h('article', {
     class: kind === 'page' ? 'article-block pager-page' : 'article-block',
-    attrs: kind === 'page' ? { tabindex: 0 } : {},
+    attrs:
+      kind === 'page' ? { tabindex: 0, 'aria-label': areaName(a.newsTitle, fallbackName) } : {},
   });
   block.append(h('h2', { class: 'article-heading', text: a.newsTitle }));
   if (a.newsReporter !== '') {

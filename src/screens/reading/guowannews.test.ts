@@ -66,6 +66,29 @@ describe('column pager reader', () => {
       await settle();
     }
     expect(t.pages()).toEqual(['第2篇', '第3篇', '第1篇']);
+    // each page scrolls on its own: the keyboard reaches it, and it goes by its article
+    const pages = [...t.root.querySelectorAll<HTMLElement>('.pager-page')];
+    expect(pages.map((p) => [p.tabIndex, p.getAttribute('aria-label')])).toEqual([
+      [0, '第2篇'],
+      [0, '第3篇'],
+      [0, '第1篇'],
+    ]);
+  });
+
+  it('has a snap position for every article of the list before any page has come', async () => {
+    window.alert = vi.fn();
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(4));
+    await settle();
+    const stops = t.root.querySelectorAll('#wrapper > .pager-stops > .pager-stop');
+    expect(stops).toHaveLength(4);
+    expect(t.q('.pager-stops')?.getAttribute('aria-hidden')).toBe('true');
+    // a failed article leaves its position: still four stops for three pages
+    for (const i of [0, 1, 2]) t.articles()[i]?.data(body(i + 1));
+    t.articles()[3]?.reply({ ok: false, status: 'error', error: 'x' });
+    await settle();
+    expect(t.pages()).toHaveLength(3);
+    expect(t.root.querySelectorAll('.pager-stop')).toHaveLength(4);
   });
 
   it('moves the active dot to the page in view when a scroll ends', async () => {

@@ -134,8 +134,16 @@ function build(ctx: ScreenContext): void {
     if (!outcome.ok) return;
     const items = records(outcome.data) ?? [];
     const n = items.length;
-    // n page positions before any page has arrived
+    // n page positions before any page has arrived, each a place the scroll snaps to, so
+    // that a position left empty by a failed article can still be swiped to
     thelist.style.width = `${n * 100}vw`;
+    wrapper.append(
+      h(
+        'div',
+        { class: 'pager-stops', attrs: { 'aria-hidden': 'true' } },
+        ...items.map(() => h('span', { class: 'pager-stop' })),
+      ),
+    );
 
     for (const item of items) {
       const newsId = text(item.newsId) ?? '';
@@ -146,7 +154,7 @@ function build(ctx: ScreenContext): void {
         }
         const article = readArticle(reply.data);
         if (!article) return;
-        const page = articleBlock(ctx, article, 'page');
+        const page = articleBlock(ctx, article, 'page', title);
         thelist.append(page.el);
         placed(page.el, page.fill);
       });

@@ -105,14 +105,28 @@ describe('article screen', () => {
     expect(t.opened).toHaveLength(1);
     const url = new URL(t.opened[0] ?? '');
     expect(url.origin + url.pathname).toBe('https://www.douban.com/share/service');
-    expect(url.searchParams.get('name')).toBe(
-      '山海新知->一二三四五六七...->武夷山冰川<p>短</p>...',
-    );
+    expect(url.searchParams.get('name')).toBe('山海新知->一二三四五六七...->武夷山冰川短...');
     expect(url.searchParams.get('text')).toBe('青枫');
     expect(url.searchParams.get('href')).toBe(
       'http://localhost/frontpage/paper/news!home.action?proId=358&news.newsId=10236',
     );
   });
+
+  it.each([
+    ['the article', '武夷山冰川', '武夷山冰川', '武夷山冰川 - 读者来信'],
+    ['the column, for an article without a title', '', '读者来信', '读者来信'],
+  ])(
+    'names the focusable article area and the document after %s',
+    async (_, newsTitle, name, title) => {
+      const t = await open({ datail: locator() });
+      const papershow = q(t, '#papershow');
+      expect([papershow?.tabIndex, papershow?.getAttribute('aria-label')]).toEqual([0, '读者来信']);
+      expect(document.title).toBe('读者来信');
+      await answer(t, article({ newsTitle }));
+      expect(papershow?.getAttribute('aria-label')).toBe(name);
+      expect(document.title).toBe(title);
+    },
+  );
 
   it('leaves the screen usable when the article never comes or is no object', async () => {
     const t = await open({ datail: locator() });
@@ -140,5 +154,6 @@ describe('news_push', () => {
     const t = await open({}, 'news_push');
     expect(t.service.sent).toEqual([]);
     expect(q(t, '#thelist')?.textContent).toBe('暂无文章');
+    expect(q(t, '#papershow')?.getAttribute('aria-label')).toBe('文章');
   });
 });

@@ -7,7 +7,7 @@ import { DAY } from './prefs';
 import { h } from '../../platform/dom';
 import { KEY } from '../../frame/store';
 import type { Outcome } from '../../service/request';
-import { articleBlock, banner, readArticle, readingFooter } from './article';
+import { areaName, articleBlock, banner, readArticle, readingFooter } from './article';
 import { articleShare } from './sharepanel';
 
 export const DETAIL_TEXT = {
@@ -36,10 +36,15 @@ export function articleScreen(withBack: boolean): ScreenDef {
 
       const top = header(ctx, { title: proTitle, back, backSide: 'right' });
       const thelist = h('div', { id: 'thelist' });
-      // focusable: an article without links must still scroll by keyboard
+      // focusable: an article without links must still scroll by keyboard; it goes by the
+      // column's title until the article's own has come
       const papershow = h(
         'main',
-        { id: 'papershow', class: `content reading-area ${DAY}`, attrs: { tabindex: 0 } },
+        {
+          id: 'papershow',
+          class: `content reading-area ${DAY}`,
+          attrs: { tabindex: 0, 'aria-label': areaName(proTitle) },
+        },
         banner(),
         thelist,
       );
@@ -58,6 +63,10 @@ export function articleScreen(withBack: boolean): ScreenDef {
         const block = articleBlock(ctx, article, 'detail');
         thelist.append(block.el);
         block.fill();
+        papershow.setAttribute('aria-label', areaName(article.newsTitle, proTitle));
+        if (article.newsTitle.trim() !== '') {
+          ctx.setTitle(proTitle ? `${article.newsTitle} - ${proTitle}` : article.newsTitle);
+        }
         footer.share.bind(
           articleShare({
             paperTitle: locator.paperTitle,

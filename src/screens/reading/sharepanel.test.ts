@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { articleShare, columnShare } from './sharepanel';
 
@@ -16,11 +17,37 @@ describe('share texts', () => {
     ['exactly 100', x(100), x(100)],
     ['longer than 100', x(101), x(100)],
     ['empty', '', ''],
-    ['cut inside a tag', `${x(97)}<img src="a.png">`, `${x(97)}<im`],
+    ['markup only', '<p><img src="/Malvek/a.png"></p>', ''],
+    // the markup is not counted: 100 characters of text, whatever the tags around them
+    ['with a tag after 97 characters', `${x(97)}<img src="a.png">${x(10)}`, x(100)],
+    ['in paragraphs', `<p>${x(50)}</p><p>${x(60)}</p>`, `${x(50)} ${x(49)}`],
+    [
+      'as delivered',
+      '观察手记<p>沿着溪流</p><p><img src="/Malvek/p.png">往上走</p>',
+      '观察手记 沿着溪流 往上走',
+    ],
+    [
+      'with references',
+      '<p>A&amp;B &lt;C&gt; &quot;D&quot; &#x4e2d;&#25991;</p>',
+      'A&B <C> "D" 中文',
+    ],
+    ['with runs of white space', '  <p>\n\t一\u00a0&nbsp; 二 </p>\n\n<br>三  ', '一 二 三'],
+    ['with inline elements', '<p>山<b>海</b><a href="/x">新</a>知</p>', '山海新知'],
+    ['with a script and a style', '<p>正文</p><script>x()</script><style>p{}</style>', '正文'],
+    ['with a comment', '<p>正<!-- 注 -->文</p>', '正文'],
+    ['of characters beyond the basic plane', `${x(99)}𠀀𠀀`, `${x(99)}𠀀`],
   ])('an article of content %s', (_, newsContent, excerpt) => {
     const share = articleShare({ ...base, newsContent });
     expect(share.title).toBe(`山海新知->读者来信->标题${excerpt}...`);
     expect(share.content).toBe('青枫');
+  });
+
+  it('puts nothing of the body into the page while working out the excerpt', () => {
+    const before = document.body.innerHTML;
+    const share = articleShare({ ...base, newsContent: '<p id="probe">正文</p>' });
+    expect(share.title).toContain('正文');
+    expect(document.getElementById('probe')).toBeNull();
+    expect(document.body.innerHTML).toBe(before);
   });
 
   it.each([

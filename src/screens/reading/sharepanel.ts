@@ -17,7 +17,14 @@ export const SHARE_TEXT = {
   articleContent: '青枫',
   excerptMark: '...',
   joint: '->',
+  copy: '复制链接',
+  copied: '已复制',
+  system: '更多分享方式',
 } as const;
+
+/** How long "已复制" stands before the panel closes. */
+export const COPIED_MS = 1200;
+const EXCERPT_LENGTH = 100;
 
 const LINKS = [
   {
@@ -54,11 +61,83 @@ export interface ArticleShareInput {
   newsId: string;
 }
 
+/** Elements whose content a reader never sees as text. */
+const UNSHOWN = new Set(['script', 'style', 'template', 'noscript', 'iframe', 'object', 'title']);
+/** Elements that start a line of their own: their edges count as white space. */
+const BLOCKS = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'br',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'td',
+  'th',
+  'tr',
+  'ul',
+]);
+
+/**
+ * The text of service markup: tags removed, character references decoded, white space made
+ * one space and trimmed. Parsed by the browser into a document of its own, which shows
+ * nothing, loads nothing and runs nothing.
+ */
+export function markupText(markup: string): string {
+  const doc = new DOMParser().parseFromString(markup, 'text/html');
+  const parts: string[] = [];
+  const walk = (node: Node) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        parts.push(child.nodeValue ?? '');
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const name = (child as Element).localName;
+        if (UNSHOWN.has(name)) continue;
+        const block = BLOCKS.has(name);
+        if (block) parts.push(' ');
+        walk(child);
+        if (block) parts.push(' ');
+      }
+    }
+  };
+  walk(doc.body);
+  return parts.join('').replace(/\s+/gu, ' ').trim();
+}
+
+/** The first `n` characters; a character outside the basic plane is not cut in two. */
+const firstChars = (text: string, n: number) => Array.from(text).slice(0, n).join('');
+
 export function articleShare(a: ArticleShareInput): ShareTexts {
   const { joint, excerptMark } = SHARE_TEXT;
+  let title: string | undefined;
   return {
-    // the excerpt is the markup as delivered, cut by length even inside a tag
-    title: `${a.paperTitle}${joint}${a.proTitle}${joint}${a.newsTitle}${a.newsContent.slice(0, 100)}${excerptMark}`,
+    // Worked out when first shared, not when the article arrives: even in a document of its
+    // own, the browser reports a body's handler and style attributes against the page's
+    // content policy, and an article that is only read should not raise those reports.
+    get title() {
+      const excerpt = () => firstChars(markupText(a.newsContent), EXCERPT_LENGTH);
+      title ??= `${a.paperTitle}${joint}${a.proTitle}${joint}${a.newsTitle}${excerpt()}${excerptMark}`;
+      return title;
+    },
     content: SHARE_TEXT.articleContent,
     url: `${config.siteOrigin}/frontpage/paper/news!home.action?proId=${encodeId(a.proId)}&news.newsId=${encodeId(a.newsId)}`,
   };
@@ -72,8 +151,73 @@ export function columnShare(proTitle: string, proId: string, magazineId: string)
   };
 }
 
+/**
+ * Puts `text` on the clipboard: through the Clipboard API where the page has it (a secure
+ * context), else through a selected text area and the copy command, which older webviews and
+ * plain http pages still offer.
+ */
+export async function copyText(holder: HTMLElement, text: string): Promise<boolean> {
+  // missing outside secure contexts and in older engines, whatever the type says
+  const nav: Partial<Pick<Navigator, 'clipboard'>> | undefined =
+    holder.ownerDocument.defaultView?.navigator;
+  const clipboard = nav?.clipboard;
+  if (clipboard && typeof clipboard.writeText === 'function') {
+    try {
+      await clipboard.writeText(text);
+      return true;
+    } catch {
+      // refused (no permission, or the page lost the focus): the copy command may still work
+    }
+  }
+  return copyBySelection(holder, text);
+}
+
+function copyBySelection(holder: HTMLElement, text: string): boolean {
+  const doc = holder.ownerDocument;
+  const before = doc.activeElement;
+  const source = doc.createElement('textarea');
+  source.className = 'copy-source';
+  source.value = text;
+  // read-only: selecting it opens no keyboard on a phone
+  source.readOnly = true;
+  source.tabIndex = -1;
+  source.setAttribute('aria-hidden', 'true');
+  holder.append(source);
+  source.select();
+  source.setSelectionRange(0, text.length);
+  let copied: boolean;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the one copy where the Clipboard API is missing
+    copied = doc.execCommand('copy');
+  } catch {
+    copied = false;
+  }
+  source.remove();
+  if (before instanceof HTMLElement) before.focus({ preventScroll: true });
+  return copied;
+}
+
+/** The system share sheet, where the browser has one. */
+const systemShare = (nav: Navigator) => (typeof nav.share === 'function' ? nav : null);
+
 /** The panel, opened by `shareButton`; `bind` attaches the share component once. */
 export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
+  const nav = systemShare(ctx.root.ownerDocument.defaultView?.navigator ?? navigator);
+  const copyLabel = h('span', { class: 'share-more-label', text: SHARE_TEXT.copy });
+  const copyButton = h(
+    'button',
+    { class: 'share-more-button share-copy', attrs: { type: 'button' } },
+    copyLabel,
+  );
+  const systemButton = nav
+    ? h('button', {
+        class: 'share-more-button share-system',
+        text: SHARE_TEXT.system,
+        attrs: { type: 'button' },
+      })
+    : null;
+  // "已复制" for a screen reader too, which the label's change alone may not reach
+  const status = h('span', { class: 'share-status', attrs: { role: 'status' } });
   const panel = h(
     'div',
     {
@@ -108,6 +252,7 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
         ),
       ),
     ),
+    h('div', { class: 'share-more' }, copyButton, systemButton, status),
     h(
       'div',
       { class: 'share-foot' },
@@ -127,15 +272,49 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
     fade.show(false);
     keys.enter();
   });
-  ctx.scope.listen(panel, 'click', hide);
 
-  let bound = false;
+  let texts: ShareTexts | null = null;
+  let closing: ReturnType<typeof setTimeout> | undefined;
+  const showCopied = (on: boolean) => {
+    copyButton.classList.toggle('copied', on);
+    copyLabel.textContent = on ? SHARE_TEXT.copied : SHARE_TEXT.copy;
+    status.textContent = on ? SHARE_TEXT.copied : '';
+  };
+  const copy = async (url: string) => {
+    ctx.scope.clearTimeout(closing);
+    if (!(await copyText(panel, url)) || !fade.shown) {
+      hide();
+      return;
+    }
+    showCopied(true);
+    closing = ctx.scope.setTimeout(() => {
+      hide();
+      showCopied(false);
+    }, COPIED_MS);
+  };
+
+  ctx.scope.listen(panel, 'click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    // "复制链接" says "已复制" in the panel before it closes; everything else closes it at once
+    if (texts && target?.closest('.share-copy')) {
+      void copy(texts.url);
+      return;
+    }
+    if (texts && nav && target?.closest('.share-system')) {
+      // a sheet closed without sharing is no failure
+      nav.share({ title: texts.title, url: texts.url }).catch(() => undefined);
+    }
+    ctx.scope.clearTimeout(closing);
+    showCopied(false);
+    hide();
+  });
+
   return {
     el: panel,
-    bind(texts: ShareTexts) {
-      if (bound) return;
-      bound = true;
-      attachShare(panel, texts, ctx.openExternal, ctx.scope.signal);
+    bind(shared: ShareTexts) {
+      if (texts) return;
+      texts = shared;
+      attachShare(panel, shared, ctx.openExternal, ctx.scope.signal);
     },
   };
 }

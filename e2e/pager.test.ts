@@ -1,0 +1,86 @@
+// The column pager's page positions: one per article of the list, whether its page came or not.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+import { COLUMN } from './scenes';
+
+const b = useBrowser();
+
+/** A column of four whose second article fails. */
+async function columnOfFour(page: Page): Promise<string[]> {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  const reply = async (route: Route, body: string) =>
+    route.fulfill({ status: 200, contentType: 'application/javascript', body });
+  await page.route(
+    (url) => url.pathname === '/vekt/ajax',
+    async (route) => {
+      const q = new URL(route.request().url()).searchParams;
+      const cb = q.get('jsoncallback') ?? '';
+      if (q.get('method') === 'getNewsByProId') {
+        const data = [10001, 10002, 10003, 10004].map((newsId) => ({ newsId }));
+        await reply(route, `${cb}(${JSON.stringify({ data })})`);
+      } else if (q.get('method') === 'getNewsById' && q.get('newsid') === '10002') {
+        await reply(route, 'not a reply');
+      } else {
+        await route.fallback();
+      }
+    },
+  );
+  return alerts;
+}
+
+/** A finger drawn sideways across the page area: negative dx moves on to the next page. */
+async function swipe(page: Page, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = dx < 0 ? 320 : 70;
+  const at = (step: number) => [{ x: x + (dx * step) / 10, y: 420 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const activeDot = (page: Page) =>
+  page
+    .locator('#indicator > *')
+    .evaluateAll((dots) => dots.flatMap((d, i) => (d.classList.contains('active') ? [i] : [])));
+const position = (page: Page) =>
+  page.locator('#wrapper').evaluate((el) => el.scrollLeft / el.clientWidth);
+
+describe('a column of four where one article fails', () => {
+  it('can be swiped to the empty fourth position, and its dot follows', async () => {
+    const page = await b.page('/#about', { storage: { sdk: 'true', context: COLUMN } });
+    const alerts = await columnOfFour(page);
+    await page.evaluate(() => (location.hash = '#guowannews'));
+    await page.locator('.pager-page').nth(2).waitFor();
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(await page.locator('.pager-page').count()).toBe(3);
+    expect(await page.locator('#indicator > *').count()).toBe(4);
+
+    for (const expected of [1, 2, 3]) {
+      await swipe(page, -250);
+      await expect.poll(() => activeDot(page)).toEqual([expected]);
+    }
+    expect(await position(page)).toBe(3);
+    // and back to the last page that came
+    await swipe(page, 250);
+    await expect.poll(() => activeDot(page)).toEqual([2]);
+    expect(await position(page)).toBe(2);
+  });
+
+  it('reaches the empty position from its dot', async () => {
+    const page = await b.page('/#about', { storage: { sdk: 'true', context: COLUMN } });
+    await columnOfFour(page);
+    await page.evaluate(() => (location.hash = '#guowannews'));
+    await page.locator('.pager-page').nth(2).waitFor();
+    await page.getByRole('tab', { name: '第4页' }).click();
+    await expect.poll(() => activeDot(page)).toEqual([3]);
+    expect(await position(page)).toBe(3);
+  });
+});
