@@ -209,7 +209,8 @@ export function createHost(deps: HostDeps): Host {
     };
 
     current = scope;
-    root.replaceChildren(screenRoot);
+    root.textContent = '';
+    root.append(screenRoot);
     win.document.title = '山海新知';
     screen.build(ctx);
     // a reader's markup view loads while its first request is out, not after the reply
@@ -289,9 +290,8 @@ export function createHost(deps: HostDeps): Host {
       current?.dispose();
       current = null;
       onView = null;
-      root.replaceChildren(
-        h('div', { class: 'closed', attrs: { role: 'status' }, text: '已退出' }),
-      );
+      root.textContent = '';
+      root.append(h('div', { class: 'closed', attrs: { role: 'status' }, text: '已退出' }));
     },
   };
   return host;

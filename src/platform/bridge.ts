@@ -69,11 +69,16 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
   return {
     native: Boolean(cordova),
     whenReady(fn) {
-      if (ready) queueMicrotask(fn);
+      if (ready) void Promise.resolve().then(fn);
       else waiting.push(fn);
     },
     onBackKey(fn, signal) {
-      doc.addEventListener('backbutton', fn, { signal });
+      // removed by hand: cordova's own addEventListener and engines before Chromium 90 ignore
+      // a `signal` option
+      doc.addEventListener('backbutton', fn);
+      signal.addEventListener('abort', () => doc.removeEventListener('backbutton', fn), {
+        once: true,
+      });
     },
     exitApp() {
       if (cordova && nav.app) {

@@ -154,7 +154,8 @@ function build(ctx: ScreenContext): void {
 
     footer.share.bind(columnShare(title, proId, magazineId));
 
-    indicator.replaceChildren(
+    indicator.textContent = '';
+    indicator.append(
       ...items.map((_, i) =>
         h('button', {
           class: i === 0 ? 'dot active' : 'dot',
