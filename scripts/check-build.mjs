@@ -63,10 +63,16 @@ function lacking(since, engines) {
     .map(([family, version]) => `${family} ${version}`);
 }
 
-function syntaxUsed(node, found, depth = 0) {
+function regexUsed(pattern, flags, found) {
+  if (/\(\?<[=!]/.test(pattern)) found.add('regular expression lookbehind');
+  if (/d/.test(flags)) found.add('regular expression flag d');
+  if (/v/.test(flags)) found.add('regular expression flag v');
+}
+
+function syntaxUsed(node, found, code, depth = 0) {
   if (!node || typeof node !== 'object') return;
   if (Array.isArray(node)) {
-    for (const child of node) syntaxUsed(child, found, depth);
+    for (const child of node) syntaxUsed(child, found, code, depth);
     return;
   }
   const { type } = node;
@@ -81,14 +87,16 @@ function syntaxUsed(node, found, depth = 0) {
   if (type === 'PrivateIdentifier') found.add('private class member');
   if (type === 'StaticBlock') found.add('class static block');
   if (type === 'AwaitExpression' && depth === 0) found.add('top-level await');
-  if (type === 'Literal' && node.regex) {
-    if (/\(\?<[=!]/.test(node.regex.pattern)) found.add('regular expression lookbehind');
-    if (node.regex.flags.includes('d')) found.add('regular expression flag d');
-    if (node.regex.flags.includes('v')) found.add('regular expression flag v');
+  if (type === 'Literal' && node.regex) regexUsed(node.regex.pattern, node.regex.flags, found);
+  // the transpiler turns a literal it cannot lower into a RegExp call, which throws at run time
+  const called = type === 'CallExpression' || type === 'NewExpression';
+  if (called && node.callee.type === 'Identifier' && node.callee.name === 'RegExp') {
+    const [pattern, flags] = node.arguments.map((a) => code.slice(a.start, a.end));
+    regexUsed(pattern ?? '', flags ?? '', found);
   }
   const inner = /Function/.test(type) ? depth + 1 : depth;
   for (const key of Object.keys(node)) {
-    if (key !== 'type' && key !== 'loc') syntaxUsed(node[key], found, inner);
+    if (key !== 'type' && key !== 'loc') syntaxUsed(node[key], found, code, inner);
   }
 }
 
@@ -101,7 +109,7 @@ export function checkScript(code, engines) {
     return [`does not parse: ${e.message}`];
   }
   const found = new Set();
-  syntaxUsed(ast, found);
+  syntaxUsed(ast, found, code);
   return SYNTAX.filter((s) => found.has(s.name))
     .map((s) => [s.name, lacking(s.since, engines)])
     .filter(([, missing]) => missing.length > 0)
