@@ -57,6 +57,10 @@ export default defineConfig(
           message:
             'Chromium before 86 and Safari before 14 lack it: empty with textContent, then append.',
         },
+        {
+          property: 'scrollTo',
+          message: 'Safari before 14 has no Element.scrollTo: set scrollLeft or scrollTop.',
+        },
       ],
       'no-restricted-globals': [
         'error',
