@@ -5,30 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLE, COLUMN, scenes, seedIds } from '../scenes';
 import { DEMO } from '../service';
 import type { Engine, EngineBrowser, EnginePage } from './drivers';
+import { session, sleep } from './session';
 import { startSite, type Site } from './site';
-
-/** Small page helpers, put in front of every piece of page code. */
-const HELPERS = `
-  function $(s) { return document.querySelector(s); }
-  function all(s) { return Array.prototype.slice.call(document.querySelectorAll(s)); }
-  function trim(t) { return (t || '').replace(/^\\s+|\\s+$/g, ''); }
-  function byText(s, t) {
-    return all(s).filter(function (e) {
-      return trim(e.getAttribute('aria-label')) === t || trim(e.textContent) === t;
-    }).pop() || null;
-  }
-  function mark(el) {
-    all('[data-engine-target]').forEach(function (e) { e.removeAttribute('data-engine-target'); });
-    if (!el || el.getClientRects().length === 0) return false;
-    el.setAttribute('data-engine-target', '');
-    return true;
-  }
-  function activeDot() {
-    return all('#indicator > *').map(function (d, i) {
-      return d.className.indexOf('active') >= 0 && d.getAttribute('aria-current') === 'true' ? i : -1;
-    }).filter(function (i) { return i >= 0; }).join(',');
-  }
-`;
 
 export const SCREENS = [
   'index',
@@ -53,8 +31,6 @@ export const SCREENS = [
   'recommen',
 ] as const;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export function engineSuite(engine: Engine): void {
   const reason = engine.unavailable();
   if (reason) {
@@ -68,60 +44,24 @@ export function engineSuite(engine: Engine): void {
   let site: Site;
   let browser: EngineBrowser;
   let page: EnginePage;
-  const errors: string[] = [];
-
-  const run = (body: string) => page.run(HELPERS + body);
-  /** Polls `body` until it returns something truthy; says what never came. */
-  async function until(body: string, what: string, ms = 20_000): Promise<unknown> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const value = await run(body);
-      if (value) return value;
-      if (Date.now() > deadline) {
-        const seen = await pageErrors().catch(() => []);
-        throw new Error(`${engine.name}: ${what} did not happen (errors: ${seen.join('; ')})`);
-      }
-      await sleep(100);
-    }
-  }
-  const shown = (selector: string, what = selector) =>
-    until(`return !!$(${JSON.stringify(selector)});`, `${what} shown`);
-  async function tapOn(find: string, what: string) {
-    await until(`return mark(${find});`, `${what} there to tap`);
-    // a driver may refuse an element still moving in or covered for a moment: try again
-    for (let tries = 1; ; tries += 1) {
-      try {
-        await page.tap('[data-engine-target]');
-        return;
-      } catch (e) {
-        if (tries >= 10) throw e;
-        await sleep(200);
-      }
-    }
-  }
-  async function pageErrors(): Promise<string[]> {
-    const inPage = (await page.run('return window.__engineErrors || [];')) as string[];
-    return [...inPage, ...page.driverErrors()];
-  }
-  /** A fresh page: stores emptied and filled with `storage`, then the client at `hash`. */
-  async function open(hash: string, storage: Record<string, string> = {}) {
-    errors.push(...(await pageErrors()));
-    await page.goto(`${site.origin}/engine-blank.html`);
-    await page.run(`
-      localStorage.clear();
-      sessionStorage.clear();
-      indexedDB.deleteDatabase('shanhai-credentials');
-      var entries = ${JSON.stringify(storage)};
-      Object.keys(entries).forEach(function (k) { localStorage.setItem(k, entries[k]); });
-    `);
-    await page.goto(`${site.origin}/${hash}`);
-  }
+  let errors: string[];
+  let run: ReturnType<typeof session>['run'];
+  let until: ReturnType<typeof session>['until'];
+  let shown: ReturnType<typeof session>['shown'];
+  let tapOn: ReturnType<typeof session>['tapOn'];
+  let pageErrors: ReturnType<typeof session>['pageErrors'];
+  let open: ReturnType<typeof session>['open'];
 
   describe(engine.name, () => {
     beforeAll(async () => {
       site = await startSite();
       browser = await engine.launch();
       page = browser.page;
+      ({ run, until, shown, tapOn, pageErrors, open, errors } = session(
+        engine.name,
+        page,
+        site.origin,
+      ));
     });
     afterEach(async () => {
       errors.push(...(await pageErrors()));

@@ -43,6 +43,9 @@ export interface Host {
   showClosed(): void;
 }
 
+// missing before Chromium 86 and Safari 14
+const canReplace = (el: Element) => 'replaceChildren' in el;
+
 function addressOf(id: ScreenId, params?: Record<string, string>): string {
   const query = params ? new URLSearchParams(params).toString() : '';
   return `#${id}${query ? `?${query}` : ''}`;
@@ -209,8 +212,13 @@ export function createHost(deps: HostDeps): Host {
     };
 
     current = scope;
-    root.textContent = '';
-    root.append(screenRoot);
+    if (canReplace(root)) {
+      // eslint-disable-next-line no-restricted-properties -- the branch below is the fallback
+      root.replaceChildren(screenRoot);
+    } else {
+      root.textContent = '';
+      root.append(screenRoot);
+    }
     win.document.title = '山海新知';
     screen.build(ctx);
     // a reader's markup view loads while its first request is out, not after the reply
