@@ -1,7 +1,7 @@
 // `npm run screenshots`: every screen at 390 x 844 from the built client and the reference
 // service on a temporary database, written to docs/screenshots/. With `--engine <name>`
 // (chromium69, chromium86, webkit, gecko) the same screens in that engine, written to
-// docs/screenshots/<name>/.
+// dist-screenshots/<name>/ (not kept in the repository).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { ENGINES } from './engines/drivers';
-import { session } from './engines/session';
+import { session, sleep } from './engines/session';
 import { startSite } from './engines/site';
 import { scenes, seedIds, settle, type Scene } from './scenes';
 import { buildClient, freePort, startService } from './service';
@@ -54,6 +54,8 @@ async function inEngine(name: keyof typeof ENGINES, out: string): Promise<void> 
         `return all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
         'pictures loaded',
       );
+      // WebKit may not have painted what it laid out a moment ago
+      await sleep(400);
       await browser.page.screenshot(join(out, `${file}.png`));
       console.log(`${file}.png`);
     }
@@ -71,7 +73,7 @@ if (values.engine !== undefined) {
     throw new Error(`--engine takes one of ${Object.keys(ENGINES).join(', ')}, not ${name}`);
   }
   const engineName = name as keyof typeof ENGINES;
-  await inEngine(engineName, resolve(positionals[0] ?? join('docs/screenshots', engineName)));
+  await inEngine(engineName, resolve(positionals[0] ?? join('dist-screenshots', engineName)));
   process.exit(0);
 }
 
