@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
+import compat from 'eslint-plugin-compat';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
@@ -36,6 +37,38 @@ export default defineConfig(
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       // `as HTMLElement` after a query reads better than `!`, which the strict set forbids
       '@typescript-eslint/non-nullable-type-assertion-style': 'off',
+    },
+  },
+  // the client's code is checked against package.json's `browserslist`
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/frame/testkit.ts'],
+    ...compat.configs['flat/recommended'],
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/frame/testkit.ts'],
+    rules: {
+      // missing in engines of the list that the compatibility data cannot see through a type
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'replaceChildren',
+          message:
+            'Chromium before 86 and Safari before 14 lack it: empty with textContent, then append.',
+        },
+        {
+          property: 'scrollTo',
+          message: 'Safari before 14 has no Element.scrollTo: set scrollLeft or scrollTop.',
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'queueMicrotask',
+          message: 'Chromium before 71 lacks it: use Promise.resolve().then(fn).',
+        },
+      ],
     },
   },
   {

@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { browserslistToTargets } from 'lightningcss';
 import qrcode from 'qrcode-generator';
 import { defineConfig, type Plugin } from 'vite';
+import { buildTarget, engineList } from './scripts/engines.mjs';
 import { readSettings } from './server/src/settings';
 
 /** Writes .gz and .br beside every text file, so the service sends them compressed. */
@@ -88,11 +90,16 @@ export default defineConfig({
     __SERVICE_SCHEME__: JSON.stringify(settings.serviceScheme),
     __SERVICE_PORT__: JSON.stringify(settings.servicePort),
   },
+  // scripts and styles are lowered for the engines of package.json's `browserslist`
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: browserslistToTargets(engineList()) },
+  },
   build: {
     outDir: settings.outDir,
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    target: 'es2020',
+    target: buildTarget(),
     assetsInlineLimit: 0,
   },
 });

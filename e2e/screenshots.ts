@@ -1,26 +1,31 @@
 // `npm run screenshots`: every screen at 390 x 844 from the built client and the reference
-// service on a temporary database, written to docs/screenshots/.
+// service on a temporary database, written to docs/screenshots/. With `--engine <name>`
+// (chromium69, chromium86, webkit, gecko) the same screens in that engine, written to
+// dist-screenshots/<name>/ (not kept in the repository).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { ENGINES } from './engines/drivers';
+import { session, sleep } from './engines/session';
+import { startSite } from './engines/site';
 import { scenes, seedIds, settle, type Scene } from './scenes';
 import { buildClient, freePort, startService } from './service';
 
-const OUT = resolve(process.argv[2] ?? 'docs/screenshots');
+const { values, positionals } = parseArgs({
+  options: { engine: { type: 'string' } },
+  allowPositionals: true,
+});
 
-const port = await freePort();
-const dist = mkdtempSync(join(tmpdir(), 'shanhai-shots-'));
-buildClient(port, dist);
-const service = await startService(port, dist);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-try {
-  mkdirSync(OUT, { recursive: true });
-  const all = scenes(seedIds(service.dbPath));
+/** The screens and the night, big-type article, as [file name, scene]. */
+/** What a shot does once its screen is shown. */
+type Step = (page: Page) => Promise<void>;
+
+function shotList(dbPath: string): [string, Scene, Step?][] {
+  const all = scenes(seedIds(dbPath));
   const night = all.find((s) => s.id === 'news_detail');
-  /** What a shot does once its screen is shown. */
-  type Step = (page: Page) => Promise<void>;
   const shots: [string, Scene, Step?][] = all.map((s) => [s.id, s]);
   if (night) {
     const storage = {
@@ -39,7 +44,61 @@ try {
     };
     shots.push(['news_detail-share', night, openShare]);
   }
-  for (const [name, scene, step] of shots) {
+  return shots;
+}
+
+async function inEngine(name: keyof typeof ENGINES, out: string): Promise<void> {
+  const engine = ENGINES[name];
+  const reason = engine.unavailable();
+  if (reason) throw new Error(`${engine.name}: ${reason}`);
+  const site = await startSite();
+  const browser = await engine.launch();
+  try {
+    mkdirSync(out, { recursive: true });
+    const s = session(engine.name, browser.page, site.origin);
+    for (const [file, scene] of shotList(site.dbPath)) {
+      await s.open(`#${scene.id}`, scene.storage);
+      const ready = scene.ready.startsWith('[data-screen')
+        ? scene.ready
+        : `[data-screen="${scene.id}"] ${scene.ready}`;
+      await s.shown(ready);
+      await s.until(
+        `return all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
+        'pictures loaded',
+      );
+      // WebKit may not have painted what it laid out a moment ago
+      await sleep(400);
+      await browser.page.screenshot(join(out, `${file}.png`));
+      console.log(`${file}.png`);
+    }
+    const errors = [...s.errors, ...(await s.pageErrors())];
+    if (errors.length > 0) console.warn(`${engine.name} reported:\n  ${errors.join('\n  ')}`);
+  } finally {
+    await browser.close();
+    await site.stop();
+  }
+}
+
+if (values.engine !== undefined) {
+  const name = values.engine;
+  if (!(name in ENGINES)) {
+    throw new Error(`--engine takes one of ${Object.keys(ENGINES).join(', ')}, not ${name}`);
+  }
+  const engineName = name as keyof typeof ENGINES;
+  await inEngine(engineName, resolve(positionals[0] ?? join('dist-screenshots', engineName)));
+  process.exit(0);
+}
+
+const OUT = resolve(positionals[0] ?? 'docs/screenshots');
+
+const port = await freePort();
+const dist = mkdtempSync(join(tmpdir(), 'shanhai-shots-'));
+buildClient(port, dist);
+const service = await startService(port, dist);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  mkdirSync(OUT, { recursive: true });
+  for (const [name, scene, step] of shotList(service.dbPath)) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,

@@ -16,21 +16,28 @@ export function showInPageConfirm(
     h('p', { class: 'dialog-message', text: message }),
   );
   const row = h('div', { class: 'dialog-buttons' });
+  // Safari before 15.4 has no <dialog>: there the box stands over a shade of its own
+  const native = typeof dialog.showModal === 'function';
+  const shade = native ? null : h('div', { class: 'dialog-shade' });
+  const close = () => {
+    if (native) dialog.close();
+    dialog.remove();
+    shade?.remove();
+  };
   labels.forEach((label, i) => {
     const button = h('button', { class: 'dialog-button', text: label, attrs: { type: 'button' } });
     button.addEventListener('click', () => {
-      // an engine without <dialog> has no close(); removing the element is enough there
-      if (typeof dialog.close === 'function') dialog.close();
-      dialog.remove();
+      close();
       callback(i + 1);
     });
     row.append(button);
   });
   dialog.append(row);
   // Escape dismisses without a button: nothing the screen relies on runs.
-  dialog.addEventListener('cancel', () => dialog.remove());
+  dialog.addEventListener('cancel', close);
   // Tab goes round the buttons and never out to the browser's own controls
   dialog.addEventListener('keydown', (event) => {
+    if (!native && event.key === 'Escape') close();
     if (event.key !== 'Tab') return;
     const buttons = [...row.children] as HTMLElement[];
     const at = buttons.findIndex((b) => b === doc.activeElement);
@@ -38,7 +45,16 @@ export function showInPageConfirm(
     event.preventDefault();
     buttons[(at + step + buttons.length) % buttons.length]?.focus();
   });
+  if (native) {
+    doc.body.append(dialog);
+    dialog.showModal();
+    return;
+  }
+  dialog.classList.add('dialog-plain');
+  dialog.setAttribute('open', '');
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  if (shade) doc.body.append(shade);
   doc.body.append(dialog);
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
+  (row.firstElementChild as HTMLElement | null)?.focus();
 }

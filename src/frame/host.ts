@@ -49,6 +49,9 @@ const PREFETCH_MS = 3000;
 
 const CLOSED_TEXT = { closed: '已退出', reopen: '重新打开' } as const;
 
+// missing before Chromium 86 and Safari 14
+const canReplace = (el: Element) => 'replaceChildren' in el;
+
 function addressOf(id: ScreenId, params?: Record<string, string>): string {
   const query = params ? new URLSearchParams(params).toString() : '';
   return `#${id}${query ? `?${query}` : ''}`;
@@ -90,6 +93,16 @@ export function createHost(deps: HostDeps): Host {
   // disposes its scope, and a disposed scope is how an entry knows it is stale.
   let entering: Scope | null = null;
   let closed = false;
+
+  const showInRoot = (node: HTMLElement) => {
+    if (canReplace(root)) {
+      // eslint-disable-next-line no-restricted-properties -- the branch below is the fallback
+      root.replaceChildren(node);
+    } else {
+      root.textContent = '';
+      root.append(node);
+    }
+  };
 
   // The rich-text view loads once, with the first screen that shows service markup; a failed
   // load is tried again by the next one.
@@ -238,7 +251,7 @@ export function createHost(deps: HostDeps): Host {
 
     current = scope;
     placeOnView = watchPlace(screenRoot, scope);
-    root.replaceChildren(screenRoot);
+    showInRoot(screenRoot);
     win.document.title = '山海新知';
     screen.build(ctx);
     const place = onView.state.place;
@@ -338,7 +351,7 @@ export function createHost(deps: HostDeps): Host {
         win.history.replaceState({ from: null }, '', `${win.location.pathname}#index`);
         void enter('index', '#index');
       });
-      root.replaceChildren(
+      showInRoot(
         h(
           'div',
           { class: 'closed' },

@@ -38,3 +38,32 @@ describe('idle work of a screen', () => {
     expect(ran).toEqual(['a']);
   });
 });
+
+describe('listeners of a screen', () => {
+  /** An engine before Chromium 90 or Safari 15: the `signal` option goes unread. */
+  class SignalBlindTarget extends EventTarget {
+    override addEventListener(
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: AddEventListenerOptions | boolean,
+    ): void {
+      const capture = typeof options === 'boolean' ? options : options?.capture;
+      super.addEventListener(type, listener, { capture });
+    }
+  }
+
+  it.each([
+    ['an engine that reads signal', () => new EventTarget()],
+    ['an engine that ignores signal', () => new SignalBlindTarget()],
+  ])('removes them when the screen is gone, in %s', (_, makeTarget) => {
+    const target = makeTarget();
+    const scope = new Scope();
+    const heard = vi.fn();
+    scope.listen(target, 'keydown', heard);
+    scope.listen(target, 'keydown', heard, { capture: true });
+    target.dispatchEvent(new Event('keydown'));
+    scope.dispose();
+    target.dispatchEvent(new Event('keydown'));
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});

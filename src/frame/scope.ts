@@ -78,6 +78,12 @@ export class Scope {
     options: AddEventListenerOptions = {},
   ): void {
     target.addEventListener(type, listener as EventListener, { ...options, signal: this.signal });
+    // engines before Chromium 90 and Safari 15 ignore `signal`: remove it by hand there
+    this.signal.addEventListener(
+      'abort',
+      () => target.removeEventListener(type, listener as EventListener, options),
+      { once: true },
+    );
   }
 
   onDispose(fn: () => void): void {

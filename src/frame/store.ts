@@ -63,7 +63,11 @@ function recordCodec<K extends string>(names: readonly K[], trailing = false) {
         : names.map((n) => field(String(values[n]))).join(','),
     decode: (raw: string): Record<K, string> => {
       const fields = splitRecord(raw);
-      return Object.fromEntries(names.map((n, i) => [n, fields[i] ?? ''])) as Record<K, string>;
+      const record = {} as Record<K, string>;
+      names.forEach((n, i) => {
+        record[n] = fields[i] ?? '';
+      });
+      return record;
     },
   };
 }

@@ -157,4 +157,22 @@ describe('phone bridge in a plain browser', () => {
     document.dispatchEvent(new Event('backbutton'));
     expect(pressed).toHaveBeenCalledOnce();
   });
+
+  it('unbinds the back key where addEventListener ignores its options (cordova, Chromium before 90)', () => {
+    const add = vi.spyOn(document, 'addEventListener').mockImplementation(function (
+      this: Document,
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+    ) {
+      EventTarget.prototype.addEventListener.call(this, type, listener);
+    });
+    const bridge = createBridge(window, () => undefined);
+    const pressed = vi.fn();
+    const controller = new AbortController();
+    bridge.onBackKey(pressed, controller.signal);
+    add.mockRestore();
+    controller.abort();
+    document.dispatchEvent(new Event('backbutton'));
+    expect(pressed).not.toHaveBeenCalled();
+  });
 });

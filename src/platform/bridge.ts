@@ -74,14 +74,15 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
   return {
     native: Boolean(cordova),
     whenReady(fn) {
-      if (ready) queueMicrotask(fn);
+      if (ready) void Promise.resolve().then(fn);
       else waiting.push(fn);
     },
     onBackKey(fn, signal) {
       if (signal.aborted) return;
       // cordova.js on Android delivers the key through a channel of its own, and its
-      // addEventListener ignores the options: no `signal`. The binding goes by an explicit
-      // remove of its own function (the channel keeps one subscription per function).
+      // addEventListener ignores the options (so do engines before Chromium 90): no `signal`.
+      // The binding goes by an explicit remove of its own function (the channel keeps one
+      // subscription per function).
       const listener = () => fn();
       doc.addEventListener('backbutton', listener);
       signal.addEventListener('abort', () => doc.removeEventListener('backbutton', listener), {

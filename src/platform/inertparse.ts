@@ -67,7 +67,7 @@ export function parseInert(markup: string, owner: Document): HTMLElement {
     inert.set(owner, doc);
   }
   const root = doc.body;
-  root.replaceChildren();
+  root.textContent = '';
   // character references decode in a text area's content, which holds no elements
   const decoder = doc.createElement('textarea');
   const decode = (raw: string) => {

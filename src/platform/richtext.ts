@@ -105,7 +105,7 @@ export function sanitize(markup: string): DocumentFragment {
   setUp();
   const root = parseInert(markup, document);
   const fragment = DOMPurify.sanitize(root, { RETURN_DOM_FRAGMENT: true });
-  root.replaceChildren();
+  root.textContent = '';
   return fragment ?? document.createDocumentFragment();
 }
 
@@ -113,7 +113,8 @@ const viewed = new WeakSet<HTMLElement>();
 
 export function renderRichText(target: HTMLElement, markup: string, open: OpenExternal): void {
   target.classList.add('richtext');
-  target.replaceChildren(sanitize(markup));
+  target.textContent = '';
+  target.append(sanitize(markup));
   if (viewed.has(target)) return;
   viewed.add(target);
   // a link never navigates the client itself; a web address opens outside it

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet } from '../platform/http';
 import { createApi } from './methods';
-import { buildQuery, createSend, FAILURE, nextCallbackName, unwrap, type Outcome } from './request';
+import {
+  buildQuery,
+  createSend,
+  encodeValue,
+  FAILURE,
+  nextCallbackName,
+  unwrap,
+  type Outcome,
+} from './request';
 
 describe('request form', () => {
   it('sends callback, class and method first, then the parameters in order, UTF-8 with "+" for spaces', () => {
@@ -18,6 +26,17 @@ describe('request form', () => {
     expect(buildQuery('c', 'K', 'm', [['t', 'a&b=c+d']])).toContain('t=a%26b%3Dc%2Bd');
     // a lone surrogate cannot be encoded as UTF-8; it must not throw
     expect(buildQuery('c', 'K', 'm', [['t', '\uD800x']])).toContain('t=%EF%BF%BDx');
+  });
+
+  it.each([
+    ['a pair', '\uD83D\uDE00', '%F0%9F%98%80'],
+    ['a high one at the end', 'x\uD800', 'x%EF%BF%BD'],
+    ['a low one alone', '\uDC00x', '%EF%BF%BDx'],
+    ['two lows', '\uDC00\uDC00', '%EF%BF%BD%EF%BF%BD'],
+    ['a high one before a pair', '\uD800\uD83D\uDE00', '%EF%BF%BD%F0%9F%98%80'],
+    ['a pair reversed', '\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+  ])('encodes surrogates as UTF-8, a lone one as U+FFFD: %s', (_, text, encoded) => {
+    expect(encodeValue(text)).toBe(encoded);
   });
 
   it('gives every request a new callback name of letters, digits and underscores', () => {

@@ -29,11 +29,13 @@ export type Send = (
   options?: SendOptions,
 ) => Promise<Outcome>;
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// A pair, or a surrogate left alone; no lookbehind, which Safari before 16.4 cannot parse.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+const keepPairs = (match: string) => (match.length === 2 ? match : '\uFFFD');
 
 /** UTF-8 percent-encoding with a space as "+". A lone surrogate cannot be UTF-8: it goes as U+FFFD. */
 export function encodeValue(value: ParamValue): string {
-  const text = typeof value === 'number' ? String(value) : value.replace(LONE_SURROGATE, '\uFFFD');
+  const text = typeof value === 'number' ? String(value) : value.replace(SURROGATES, keepPairs);
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 

@@ -24,10 +24,12 @@ export async function fillInfo(
   if (!reply.ok || !isRecord(reply.data)) return;
   const markup = publishedText(reply.data);
   if (markup === null) {
-    area.replaceChildren(h('p', { class: 'empty-note info-empty', text: notice }));
+    area.textContent = '';
+    area.append(h('p', { class: 'empty-note info-empty', text: notice }));
     return;
   }
   const body = h('div', { class: 'info-body' });
   await ctx.richText(body, markup);
-  area.replaceChildren(body, ...Array.from({ length: breaks }, () => h('br')));
+  area.textContent = '';
+  area.append(body, ...Array.from({ length: breaks }, () => h('br')));
 }

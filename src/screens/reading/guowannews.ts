@@ -87,13 +87,14 @@ function build(ctx: ScreenContext): void {
     // the selected dot stays in the middle of a list too long for the window
     if (indicator.scrollWidth > indicator.clientWidth && target instanceof HTMLElement) {
       const left = target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2;
-      indicator.scrollTo({ left, behavior: 'instant' });
+      // scrollLeft, not scrollTo: Safari before 14 has no Element.scrollTo
+      indicator.scrollLeft = left;
     }
   };
   // a dot brings its page into view at once (a smooth scroll would stop at every page on the
   // way); the dots follow once the scroll has ended
   const toPage = (index: number) => {
-    wrapper.scrollTo({ left: index * pageWidth(), behavior: 'instant' });
+    wrapper.scrollLeft = index * pageWidth();
   };
   ctx.scope.listen(indicator, 'click', (event) => {
     const dot = event.target instanceof Element ? event.target.closest('.dot') : null;
@@ -162,7 +163,8 @@ function build(ctx: ScreenContext): void {
 
     footer.share.bind(columnShare(title, proId, magazineId));
 
-    indicator.replaceChildren(
+    indicator.textContent = '';
+    indicator.append(
       ...items.map((_, i) =>
         h('button', {
           class: i === 0 ? 'dot active' : 'dot',

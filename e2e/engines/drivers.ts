@@ -1,0 +1,263 @@
+// One small surface over three drivers: puppeteer-core 5 for old Chromium, puppeteer-core over
+// WebDriver BiDi for Gecko, selenium-webdriver for WebKit. Page code is sent as ES5 text, since
+// the oldest engines run it as it is.
+import { spawn } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import puppeteer from 'puppeteer-core';
+import puppeteer5, { type Page5 } from 'puppeteer-core-5';
+import { Builder, By, Key, type WebDriver } from 'selenium-webdriver';
+import {
+  oldChromiumArgs,
+  oldChromiumEnv,
+  oldChromiumPath,
+  oldChromiumUnavailable,
+} from '../../scripts/old-chromium.mjs';
+import { freePort } from '../service';
+
+export type KeyName = 'ArrowRight' | 'ArrowLeft' | 'Home' | 'End';
+
+export interface EnginePage {
+  goto(url: string): Promise<void>;
+  /** Runs `body`, the ES5 body of a function, in the page and returns its JSON value. */
+  run(body: string): Promise<unknown>;
+  tap(selector: string): Promise<void>;
+  type(selector: string, text: string): Promise<void>;
+  press(key: KeyName): Promise<void>;
+  /** A finger drawn sideways across the middle of the page; null where none can be sent. */
+  swipe: ((dx: number) => Promise<void>) | null;
+  screenshot(path: string): Promise<void>;
+  /** Errors the driver itself reported since the last call. */
+  driverErrors(): string[];
+}
+
+export interface EngineBrowser {
+  page: EnginePage;
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  name: string;
+  /** Whether a touch swipe reaches the page through this driver. */
+  touch: boolean;
+  /** Why the engine cannot run on this machine, or undefined. */
+  unavailable(): string | undefined;
+  launch(): Promise<EngineBrowser>;
+}
+
+// an Android 9 phone of the size the tests use: the old builds would otherwise say Linux
+const PHONE_AGENT = (version: string) =>
+  `Mozilla/5.0 (Linux; Android 9; Pixel 3) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
+
+const onPath = (name: string) =>
+  (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((dir) => join(dir, name))
+    .find((p) => existsSync(p));
+
+function oldChromium(major: 69 | 86): Engine {
+  return {
+    name: `Chromium ${String(major)}`,
+    touch: true,
+    unavailable: () => oldChromiumUnavailable(),
+    async launch() {
+      const executablePath = oldChromiumPath(major);
+      const browser = await puppeteer5.launch({
+        executablePath,
+        args: oldChromiumArgs(),
+        env: oldChromiumEnv(executablePath),
+        headless: true,
+      });
+      const page = await browser.newPage();
+      await page.setViewport({
+        width: 390,
+        height: 844,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const version = (await browser.version()).split('/')[1] ?? String(major);
+      await page.setUserAgent(PHONE_AGENT(version));
+      const errors = collect(page);
+      const nth = async (selector: string) => {
+        const [first] = await page.$$(selector);
+        if (!first) throw new Error(`nothing matches ${selector}`);
+        return first;
+      };
+      return {
+        page: {
+          goto: async (url) => {
+            await page.goto(url, { waitUntil: 'load' });
+          },
+          run: (body) => page.evaluate(`(function () { ${body} })()`),
+          tap: async (selector) => (await nth(selector)).tap(),
+          // Chromium 69 has no Input.insertText, which puppeteer types other letters with
+          type: async (selector, text) => {
+            await (await nth(selector)).tap();
+            const cdp = await page.target().createCDPSession();
+            for (const char of text) {
+              await cdp.send('Input.dispatchKeyEvent', { type: 'char', text: char });
+            }
+            await cdp.detach();
+          },
+          press: (key) => page.keyboard.press(key),
+          swipe: (dx) => cdpSwipe(page, dx),
+          screenshot: async (path) => {
+            await page.screenshot({ path });
+          },
+          driverErrors: () => errors.splice(0),
+        },
+        close: () => browser.close(),
+      };
+    },
+  };
+}
+
+function collect(page: Pick<Page5, 'on'>): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  return errors;
+}
+
+/**
+ * A finger drawn at a finger's pace (a move a frame) and held still before it lifts, so that no
+ * fling follows: Chromium 69 drops moves sent all at once, and without `scroll-snap-stop` a fling
+ * there may pass more than one page.
+ */
+async function cdpSwipe(page: Page5, dx: number): Promise<void> {
+  const cdp = await page.target().createCDPSession();
+  const x = dx < 0 ? 320 : 70;
+  const at = (step: number) => [{ x: x + (dx * step) / 20, y: 420 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 20; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await new Promise((r) => setTimeout(r, 150));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const gecko: Engine = {
+  name: 'Gecko',
+  touch: false,
+  unavailable: () =>
+    onPath('firefox-esr') ? undefined : 'firefox-esr is not installed (Debian package firefox-esr)',
+  async launch() {
+    const browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: onPath('firefox-esr'),
+      headless: true,
+    });
+    const page = await browser.newPage();
+    // touch emulation is not offered over BiDi: the width and the scale are
+    await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    return {
+      page: {
+        goto: async (url) => {
+          await page.goto(url, { waitUntil: 'load' });
+        },
+        run: (body) => page.evaluate(`(function () { ${body} })()`),
+        tap: (selector) => page.click(selector),
+        type: (selector, text) => page.type(selector, text),
+        press: (key) => page.keyboard.press(key),
+        // Gecko over BiDi delivers no touch to the page
+        swipe: null,
+        screenshot: async (path) => {
+          await page.screenshot({ path });
+        },
+        driverErrors: () => errors.splice(0),
+      },
+      close: () => browser.close(),
+    };
+  },
+};
+
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+const webkit: Engine = {
+  name: 'WebKit',
+  touch: false,
+  unavailable() {
+    if (!onPath('WebKitWebDriver')) return 'WebKitWebDriver is missing (Debian webkit2gtk-driver)';
+    if (!existsSync(MINIBROWSER)) return `${MINIBROWSER} is missing (Debian webkit2gtk-driver)`;
+    if (!onPath('xvfb-run')) return 'xvfb-run is missing (Debian xvfb)';
+    return undefined;
+  },
+  async launch() {
+    const port = await freePort();
+    // its own X server; GDK_SCALE gives the page two device pixels to a CSS pixel
+    const server = spawn(
+      'xvfb-run',
+      ['-a', '-s', '-screen 0 1600x2000x24', 'WebKitWebDriver', `--port=${String(port)}`],
+      { detached: true, stdio: 'ignore', env: { ...process.env, GDK_SCALE: '2' } },
+    );
+    const stopServer = () => {
+      if (server.pid !== undefined && server.exitCode === null)
+        process.kill(-server.pid, 'SIGTERM');
+    };
+    let driver: WebDriver | undefined;
+    for (let tries = 0; !driver; tries += 1) {
+      try {
+        driver = await new Builder()
+          .usingServer(`http://127.0.0.1:${String(port)}`)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+          })
+          .build();
+      } catch (e) {
+        if (tries > 50) {
+          stopServer();
+          throw e;
+        }
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+    const d = driver;
+    // MiniBrowser keeps its page at least 447 px wide
+    await d.manage().window().setRect({ width: 390, height: 844 });
+    const keys: Record<KeyName, string> = {
+      ArrowRight: Key.ARROW_RIGHT,
+      ArrowLeft: Key.ARROW_LEFT,
+      Home: Key.HOME,
+      End: Key.END,
+    };
+    return {
+      page: {
+        goto: (url) => d.get(url),
+        run: (body) => d.executeScript(`return (function () { ${body} })()`),
+        tap: (selector) => d.findElement(By.css(selector)).click(),
+        type: (selector, text) => d.findElement(By.css(selector)).sendKeys(text),
+        press: (key) => d.actions().sendKeys(keys[key]).perform(),
+        // WebKitGTK's driver has no touch input
+        swipe: null,
+        screenshot: async (path) => writeFileSync(path, await d.takeScreenshot(), 'base64'),
+        // its driver reports no console: the page's own probe does
+        driverErrors: () => [],
+      },
+      async close() {
+        try {
+          await d.quit();
+        } finally {
+          stopServer();
+        }
+      },
+    };
+  },
+};
+
+export const ENGINES = {
+  chromium69: oldChromium(69),
+  chromium86: oldChromium(86),
+  gecko,
+  webkit,
+} satisfies Record<string, Engine>;

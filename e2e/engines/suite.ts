@@ -1,0 +1,198 @@
+// What every engine must do: the typical road, every screen with its content, the reading
+// preferences, the pager, login, a news tip and the notice dialog, with no page error, failed
+// load or console error along the way. Page code is ES5 text: the oldest engines run it as it is.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ARTICLE, COLUMN, scenes, seedIds } from '../scenes';
+import { DEMO } from '../service';
+import type { Engine, EngineBrowser, EnginePage } from './drivers';
+import { session, sleep } from './session';
+import { startSite, type Site } from './site';
+
+export const SCREENS = [
+  'index',
+  'lanmu',
+  'shownew',
+  'guowan',
+  'news_detail',
+  'news_push',
+  'guowannews',
+  'haowai',
+  'haowai_detail',
+  'hudong',
+  'hudong_detail',
+  'baoliao',
+  'feedback',
+  'login',
+  'gengduo',
+  'erweima',
+  'help',
+  'about',
+  'partners',
+  'recommen',
+] as const;
+
+export function engineSuite(engine: Engine): void {
+  const reason = engine.unavailable();
+  if (reason) {
+    console.warn(`${engine.name} tests skipped: ${reason}`);
+    describe(engine.name, () => {
+      it.skip(`skipped: ${reason}`, () => undefined);
+    });
+    return;
+  }
+
+  let site: Site;
+  let browser: EngineBrowser;
+  let page: EnginePage;
+  let errors: string[];
+  let run: ReturnType<typeof session>['run'];
+  let until: ReturnType<typeof session>['until'];
+  let shown: ReturnType<typeof session>['shown'];
+  let tapOn: ReturnType<typeof session>['tapOn'];
+  let pageErrors: ReturnType<typeof session>['pageErrors'];
+  let open: ReturnType<typeof session>['open'];
+
+  describe(engine.name, () => {
+    beforeAll(async () => {
+      site = await startSite();
+      browser = await engine.launch();
+      page = browser.page;
+      ({ run, until, shown, tapOn, pageErrors, open, errors } = session(
+        engine.name,
+        page,
+        site.origin,
+      ));
+    });
+    afterEach(async () => {
+      errors.push(...(await pageErrors()));
+      expect(errors.splice(0), 'page errors, failed loads and console errors').toEqual([]);
+    });
+    afterAll(async () => {
+      await browser.close();
+      await site.stop();
+    });
+
+    it('leads from the home screen through a column to an article and back', async () => {
+      await open('#index');
+      await shown('[data-screen="index"] .column-block');
+      await tapOn(`byText('button', '栏目')`, '栏目');
+      await until(`return all('[data-screen="lanmu"] .lanmu-row').length >= 8;`, 'the columns');
+      await tapOn(`all('.lanmu-row')[7]`, 'the eighth column');
+      await until(`return all('[data-screen="shownew"] .shownew-row').length > 1;`, 'articles');
+      const title = await run(`return trim(all('.shownew-row')[1].textContent);`);
+      expect(await run(`return $('.header-title').textContent;`)).toBe('山海图志：一年...');
+      await tapOn(`all('.shownew-row')[1]`, 'the second article');
+      await shown('[data-screen="news_detail"] .article-body p', 'the article');
+      await tapOn(`$('[data-screen="news_detail"] [aria-label="返回"]')`, '返回');
+      await until(`return all('[data-screen="shownew"] .shownew-row').length > 1;`, 'back');
+      expect(await run(`return trim(all('.shownew-row')[1].textContent);`)).toBe(title);
+    });
+
+    it.each(SCREENS)('opens %s with its content', async (id) => {
+      const scene = scenes(seedIds(site.dbPath)).find((s) => s.id === id);
+      if (!scene) throw new Error(`no scene for ${id}`);
+      await open(`#${id}`, scene.storage);
+      const ready = scene.ready.startsWith('[data-screen')
+        ? scene.ready
+        : `[data-screen="${id}"] ${scene.ready}`;
+      await shown(ready, `${id} with its content`);
+      // pictures and late replies have their time to fail too
+      await until(
+        `return all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
+        `${id}'s pictures loaded`,
+      );
+      await sleep(300);
+    });
+
+    it('keeps 大号字体 and night mode chosen on the article screen', async () => {
+      await open('#news_detail', { datail: ARTICLE, sdk: 'false' });
+      await shown('.article-body p', 'the article');
+      const size = `return getComputedStyle($('.article-body p')).fontSize;`;
+      const before = await run(size);
+      await tapOn(`byText('button', '字号')`, '字号');
+      await shown('#popwin_setfont:not([hidden])', 'the font menu');
+      // the menu slides in: a tap lands where it stands once still
+      await sleep(600);
+      await tapOn(`$('#popwin_setfont .font-row[data-size="b"]')`, '大号字体');
+      await tapOn(`$('#readmode')`, 'the mode button');
+      await until(`return trim($('#readmode').textContent) === '日间模式';`, 'night mode');
+      const look = await run(`return {
+        size: localStorage.getItem('news_content_fontsize'),
+        night: localStorage.getItem('news_content_background'),
+        root: $('[data-screen]').className.indexOf('news_content_bg_nig') >= 0,
+      };`);
+      expect(look).toEqual({ size: 'b', night: 'true', root: true });
+      expect(await run(size)).not.toBe(before);
+    });
+
+    it('moves the pager by the dots and the arrow keys', async () => {
+      await open('#guowannews', { sdk: 'true', context: COLUMN });
+      await until(`return all('.pager-page').length >= 14;`, 'the fourteen pages');
+      const at = `return $('#wrapper').scrollLeft / $('#wrapper').clientWidth;`;
+      await run(`$('#indicator .dot.active').focus();`);
+      for (const expected of ['1', '2']) {
+        await page.press('ArrowRight');
+        await until(`return activeDot() === '${expected}';`, `dot ${expected} active`);
+      }
+      expect(await run(at)).toBe(2);
+      await page.press('Home');
+      await until(`return activeDot() === '0';`, 'the first dot active');
+      expect(await run(at)).toBe(0);
+    });
+
+    it.skipIf(!engine.touch)('follows a touch swipe to the next page and back', async () => {
+      await open('#guowannews', { sdk: 'true', context: COLUMN });
+      await until(`return all('.pager-page').length >= 14;`, 'the fourteen pages');
+      await page.swipe?.(-300);
+      await until(`return activeDot() === '1';`, 'the second page after a swipe');
+      await page.swipe?.(300);
+      await until(`return activeDot() === '0';`, 'the first page after a swipe back');
+    });
+
+    it('logs in, sends a news tip and closes the notice', async () => {
+      await open('#login');
+      await shown('#username');
+      await page.type('#username', DEMO.name);
+      await page.type('#password', DEMO.password);
+      await page.tap('button[aria-label="登录"]');
+      await shown('[data-screen="hudong"]', 'the activities after login');
+      await tapOn(`byText('button', '爆料')`, '爆料');
+      await shown('[data-screen="baoliao"] #btn_sub', 'the tip form');
+      await page.type('#username', '林小海');
+      await page.type('#usertel', '13812345678');
+      await page.type('#bltitle', '码头海豚');
+      await page.type('#blcontext', '今天早上码头东侧有一头海豚搁浅。');
+      await page.tap('#btn_sub');
+      await until(
+        `var m = $('dialog[open] .dialog-message'); return m && m.textContent === '提交成功！感谢您爆料。';`,
+        'the notice',
+      );
+      await tapOn(`byText('dialog[open] button', '确定')`, '确定');
+      await until(`return !$('dialog');`, 'the notice closed');
+      expect(await run(`return $('#bltitle').value;`)).toBe('');
+    });
+
+    it('shows the notice placed by hand where the engine has no <dialog>', async () => {
+      await open('#login');
+      await shown('#username');
+      // as in Safari before 15.4
+      await run(`
+        delete HTMLDialogElement.prototype.showModal;
+        delete HTMLDialogElement.prototype.close;
+      `);
+      await page.type('#username', DEMO.name);
+      await page.type('#password', 'not-the-password');
+      await page.tap('button[aria-label="登录"]');
+      await shown('dialog.dialog-plain .dialog-message', 'the notice');
+      const box = (await run(`
+        var r = $('dialog.dialog-plain').getBoundingClientRect();
+        var shade = $('.dialog-shade').getBoundingClientRect();
+        return [r.left > 0, r.right < innerWidth, r.top > 0, r.bottom < innerHeight,
+          shade.width === innerWidth, shade.height === innerHeight];
+      `)) as boolean[];
+      expect(box).toEqual([true, true, true, true, true, true]);
+      await tapOn(`byText('dialog[open] button', '确定')`, '确定');
+      await until(`return !$('dialog') && !$('.dialog-shade');`, 'the notice closed');
+    });
+  });
+}
