@@ -124,9 +124,11 @@ export function createStore(kv: KeyValueStore, session: KeyValueStore) {
       try {
         const parsed: unknown = JSON.parse(raw);
         if (typeof parsed !== 'object' || parsed === null) return {};
-        return Object.fromEntries(
-          Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'),
-        );
+        const draft: Record<string, string> = {};
+        for (const [name, value] of Object.entries(parsed)) {
+          if (typeof value === 'string') draft[name] = value;
+        }
+        return draft;
       } catch {
         return {};
       }

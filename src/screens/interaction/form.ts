@@ -112,8 +112,11 @@ export function keepDraft(
 ) {
   const draft = ctx.store.readDraft(form);
   for (const f of fields) f.value = draft[f.id] ?? f.value;
-  const save = () =>
-    ctx.store.writeDraft(form, Object.fromEntries(fields.map((f) => [f.id, f.value])));
+  const save = () => {
+    const typed: Record<string, string> = {};
+    for (const f of fields) typed[f.id] = f.value;
+    ctx.store.writeDraft(form, typed);
+  };
   for (const f of fields) ctx.scope.listen(f, 'input', save);
   return { clear: () => ctx.store.clearDraft(form) };
 }
