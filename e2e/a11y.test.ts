@@ -47,6 +47,8 @@ async function focusableNames(page: Page): Promise<Named[]> {
     const selector = 'button, a[href], input:not([type="hidden"]), textarea, select, [tabindex]';
     const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
       (el) =>
+        // the heading that takes the focus on entry is no control
+        !el.matches('h1[tabindex="-1"], h2[tabindex="-1"]') &&
         !el.closest('[hidden]') &&
         !el.matches(':disabled') &&
         el.getClientRects().length > 0 &&

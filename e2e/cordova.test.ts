@@ -33,7 +33,7 @@ const errors: string[] = [];
 beforeAll(async () => {
   const port = await freePort();
   const started = Date.now();
-  const www = buildCordovaShell(port);
+  const www = await buildCordovaShell(port);
   console.log(`Cordova shell built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   service = await startService(port, www);
   browser = await chromium.launch({

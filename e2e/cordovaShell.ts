@@ -4,13 +4,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cordovaPackages, runCordova, writeCordovaProject } from '../scripts/cordova-project.mjs';
-import { buildClient } from './service';
+import { buildClient, inBuildTurn } from './service';
 
 /** Builds the shell and returns the folder the browser platform serves: its www/. */
-export function buildCordovaShell(port: number): string {
+export async function buildCordovaShell(port: number): Promise<string> {
   const packages = cordovaPackages();
   const distDir = mkdtempSync(join(tmpdir(), 'shanhai-cordova-dist-'));
-  buildClient(port, distDir);
+  await inBuildTurn(() => buildClient(port, distDir));
   const project = mkdtempSync(join(tmpdir(), 'shanhai-cordova-'));
   writeCordovaProject(project, {
     distDir,

@@ -184,7 +184,7 @@ describe('back and place', () => {
     const page = await b.page('/', { storage: seed });
     await page.locator('.column-block').first().waitFor();
     const length = await page.evaluate(() => history.length);
-    await page.getByRole('button', { name: '栏目' }).click();
+    await page.getByRole('button', { name: '栏目', exact: true }).click();
     await screen(page, 'lanmu');
     await page.locator('[data-screen="lanmu"] [aria-label="返回"]').click();
     await screen(page, 'index');

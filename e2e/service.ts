@@ -1,6 +1,6 @@
 // Builds the client for a free port and runs the reference service on a temporary database.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,33 @@ export interface RunningService {
   child: ChildProcess;
   /** Resolves once the service has exited; SIGKILL leaves it no time to finish anything. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+// Builds of the project that overlap may trip over each other's temporary files: the test
+// files that build a client of their own take turns.
+const BUILD_LOCK = join(
+  tmpdir(),
+  `shanhai-build-${Buffer.from(process.cwd()).toString('hex').slice(-24)}`,
+);
+
+export async function inBuildTurn<T>(work: () => T | Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      // a lock left by a run that was killed frees itself
+      const age =
+        Date.now() - (statSync(BUILD_LOCK, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 120_000) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
 }
 
 export function buildClient(port: number, outDir: string, env: Record<string, string> = {}): void {

@@ -1,12 +1,12 @@
 // `PORT=… npm start` on a port of its own: the client it builds talks to that port, and the
 // addresses it shares lead to the pages served there.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
-import { DEMO, freePort } from './service';
+import { DEMO, freePort, inBuildTurn } from './service';
 
 const b = useBrowser();
 let child: ChildProcess;
@@ -28,19 +28,26 @@ beforeAll(async () => {
     DEMO_PASSWORD: DEMO.password,
     LOG_LEVEL: 'warn',
   };
-  child = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: 'ignore' });
-  local = `http://localhost:${String(port)}`;
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${local}/`)).ok) break;
-    } catch {
-      // still building, or not listening yet
+  // npm start builds the client before it serves: it takes its turn with the other builds
+  await inBuildTurn(async () => {
+    const log = openSync(join(dir, 'start.log'), 'a');
+    child = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', log, log] });
+    local = `http://localhost:${String(port)}`;
+    const deadline = Date.now() + 90_000;
+    for (;;) {
+      try {
+        if ((await fetch(`${local}/`)).ok) break;
+      } catch {
+        // still building, or not listening yet
+      }
+      if (child.exitCode !== null) {
+        const said = readFileSync(join(dir, 'start.log'), 'utf8');
+        throw new Error(`npm start exited with ${String(child.exitCode)}:\n${said}`);
+      }
+      if (Date.now() > deadline) throw new Error('npm start did not serve the client');
+      await new Promise((r) => setTimeout(r, 200));
     }
-    if (child.exitCode !== null) throw new Error(`npm start exited with ${String(child.exitCode)}`);
-    if (Date.now() > deadline) throw new Error('npm start did not serve the client');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  });
 }, 120_000);
 
 afterAll(async () => {

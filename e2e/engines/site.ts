@@ -1,10 +1,10 @@
 // A build and a service of their own for one engine's tests: index.html gains a probe that
 // records page errors, failed loads, refused policies and console errors in the page itself,
 // so that every engine is checked the same way, including those whose drivers report none.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildClient, freePort, startService } from '../service';
+import { buildClient, freePort, inBuildTurn, startService } from '../service';
 
 /** Plain ES5: it runs before the client in the oldest engines too. */
 const PROBE = `(function () {
@@ -34,35 +34,10 @@ export interface Site {
   stop(): Promise<void>;
 }
 
-// Vite refuses a second build of the project while one runs: the engines' files build in turn
-const LOCK = join(
-  tmpdir(),
-  `shanhai-engine-build-${Buffer.from(process.cwd()).toString('hex').slice(-24)}`,
-);
-
-async function buildInTurn(port: number, dist: string): Promise<void> {
-  for (;;) {
-    try {
-      mkdirSync(LOCK);
-      break;
-    } catch {
-      // a lock left by a run that was killed frees itself
-      const age = Date.now() - (statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-      if (age > 120_000) rmSync(LOCK, { recursive: true, force: true });
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  try {
-    buildClient(port, dist);
-  } finally {
-    rmSync(LOCK, { recursive: true, force: true });
-  }
-}
-
 export async function startSite(): Promise<Site> {
   const port = await freePort();
   const dist = mkdtempSync(join(tmpdir(), 'shanhai-engine-'));
-  await buildInTurn(port, dist);
+  await inBuildTurn(() => buildClient(port, dist));
   writeFileSync(join(dist, 'engine-probe.js'), PROBE);
   writeFileSync(join(dist, 'engine-blank.html'), '<!doctype html><title>-</title>\n');
   const index = join(dist, 'index.html');
