@@ -38,7 +38,8 @@ describe('never frozen, never blank', () => {
     await page.route(down, (route) => route.abort('connectionrefused'));
     await page.locator('.article-row').first().click();
     await expect.poll(() => page.locator('.status-line').textContent()).toBe('网络不可用');
-    expect(new URL(page.url()).hash).toBe('#index');
+    // the history step back is asynchronous
+    await expect.poll(() => new URL(page.url()).hash).toBe('#index');
     // the home screen still answers taps
     const column = page.locator('.column-row').first();
     await column.click();
