@@ -9,6 +9,7 @@ import { features as allFeatures } from './features';
 import { createAccountFeature, DEMO_NAME } from './features/account';
 import { unwrap } from './protocol';
 import { TEST_PUBLIC_ORIGIN, testApp } from './testing';
+import { inlineWriter } from './writer';
 
 const PASSWORD = 'fuzz-demo-password';
 // held names answer at once, so that repeated generated names do not stall the run
@@ -18,7 +19,14 @@ const features = allFeatures.map((f) =>
 const app = testApp({ features, demoPassword: PASSWORD });
 const db: Database = app.db;
 const METHODS = features.flatMap((f) =>
-  Object.keys(f.methods({ db, publicOrigin: TEST_PUBLIC_ORIGIN })),
+  Object.keys(
+    f.methods({
+      db,
+      write: inlineWriter(db),
+      publicOrigin: TEST_PUBLIC_ORIGIN,
+      onClose: () => undefined,
+    }),
+  ),
 );
 const PARAMS = [
   'paperid',
