@@ -2,7 +2,7 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { readQuery, type Feature, type Method, type QueryObject } from './feature';
 import { CALLBACK, wrap } from './protocol';
-import type { Writer } from './writer';
+import { WriteRefused, type Writer } from './writer';
 
 export interface EndpointOptions {
   features: Feature[];
@@ -21,7 +21,9 @@ function answer(reply: FastifyReply, callback: string, data: unknown) {
 }
 
 function failed(reply: FastifyReply, callback: string, failure: false | null, err: unknown) {
-  reply.log.error({ err }, 'method failed');
+  // a write turned down on purpose (a read-only database, a full queue) is no fault of the code
+  if (err instanceof WriteRefused) reply.log.warn(`write refused: ${err.message}`);
+  else reply.log.error({ err }, 'method failed');
   return answer(reply, callback, failure);
 }
 

@@ -13,6 +13,11 @@ export interface Writer {
   close(): Promise<void>;
 }
 
+/** A write turned down before it reached the disk: expected, logged without a stack. */
+export class WriteRefused extends Error {
+  override name = 'WriteRefused';
+}
+
 /** Writes on the connection that reads: for a database in memory, which no thread can share. */
 export function inlineWriter(db: Database): Writer {
   const statements = new Map<string, Statement>();
@@ -36,7 +41,7 @@ export function inlineWriter(db: Database): Writer {
 /** Every write refused with `reason`: a database that could be opened for reading only. */
 export function refusingWriter(reason: string): Writer {
   return {
-    run: () => Promise.reject(new Error(reason)),
+    run: () => Promise.reject(new WriteRefused(reason)),
     close: () => Promise.resolve(),
   };
 }
@@ -115,7 +120,8 @@ export function threadWriter(
 
   return {
     run(sql, params) {
-      if (pending.size >= maxPending) return Promise.reject(new Error('too many writes waiting'));
+      if (pending.size >= maxPending)
+        return Promise.reject(new WriteRefused('too many writes waiting'));
       worker ??= start();
       const id = (nextId += 1);
       return new Promise<number>((resolve, reject) => {

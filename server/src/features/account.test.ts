@@ -116,7 +116,6 @@ describe('login of Customer', () => {
     expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
     expect(median(wrong)).toBeGreaterThan(median(unknown) * 0.5);
   });
-
 });
 
 describe('parallel and repeated guesses', () => {
@@ -210,12 +209,15 @@ describe('throttle of login attempts', () => {
       60_000,
     ],
     ['ever new names from one address', (i) => [`n${i}`, '10.0.0.1'], LIMITS.address.free, 30_000],
-  ])('admits %s freely %i times, then 1 s, 2 s, 4 s … apart, at most %i ms', async (_, key, free, longest) => {
-    const times = await admitted(key, 6 * 60_000);
-    const expected = waits(free, longest, 20);
-    expect(gaps(times)).toEqual(expected.slice(0, times.length - 1));
-    expect(times.length).toBeGreaterThan(free + 6);
-  });
+  ])(
+    'admits %s freely %i times, then 1 s, 2 s, 4 s … apart, at most %i ms',
+    async (_, key, free, longest) => {
+      const times = await admitted(key, 6 * 60_000);
+      const expected = waits(free, longest, 20);
+      expect(gaps(times)).toEqual(expected.slice(0, times.length - 1));
+      expect(times.length).toBeGreaterThan(free + 6);
+    },
+  );
 
   it('forgets a key after a quarter of an hour without attempts', async () => {
     let clock = 0;
