@@ -95,6 +95,17 @@ function contentDigest(): string {
   return hash.digest('hex');
 }
 
+/** Names every plain object answers: a table looked up by a request value must not. */
+const PROTOTYPE_NAMES = [
+  'constructor',
+  'toString',
+  '__proto__',
+  'hasOwnProperty',
+  'valueOf',
+  'isPrototypeOf',
+  '__defineGetter__',
+];
+
 const STACK = /\bat \S+ \(|node:internal|\.ts:\d+:\d+|\n\s+at /;
 
 /** Values as sent on the wire: already percent-encoded, or deliberately broken. */
@@ -254,6 +265,7 @@ describe('every method under generated parameters', () => {
       '/Malvek/attachment!viewRecommendImg.action',
       '/Malvek/attachment!viewMadvertImage.action',
       '/Malvek/%zz',
+      ...PROTOTYPE_NAMES.flatMap((name) => [`/Malvek/${name}`, `/download/${name}_Android.apk`]),
       '/frontpage/paper/news!home.action',
       '/frontpage/paper/programa!queryNews.action',
       '/download/shxz_Android.apk',
@@ -285,6 +297,23 @@ describe('every method under generated parameters', () => {
     );
     expect(counts()).toEqual(before);
     expect(contentDigest()).toBe(digest);
+  });
+
+  it.each(
+    PROTOTYPE_NAMES.flatMap((name) => [
+      `/Malvek/${name}?newsid=1`,
+      `/Malvek/${name}?${name}=1`,
+      `/Malvek/attachment!viewNewsImg.action?${name}=1&newsid=1`,
+      `/download/${name}`,
+      `/download/${name}_Android.apk`,
+      `/vekt/ajax?jsoncallback=cb&classes=${name}&method=${name}`,
+      `/vekt/ajax?jsoncallback=cb&classes=Paper&method=getNewsById&${name}=1`,
+      `/frontpage/paper/news!home.action?${name}=1&news.newsId=1`,
+    ]),
+  )('answers %s without a 5xx, as a name it does not know', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.body).not.toMatch(STACK);
   });
 
   it.each([
