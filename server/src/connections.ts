@@ -40,7 +40,7 @@ export function capConnections(server: Server, caps: Partial<ConnectionCaps> = {
   let lastSweep = 0;
   const sweep = () => {
     const now = Date.now();
-    if (now - lastSweep < 1_000) return;
+    if (now - lastSweep < 100) return;
     lastSweep = now;
     server.closeIdleConnections();
   };
@@ -62,7 +62,7 @@ export function capConnections(server: Server, caps: Partial<ConnectionCaps> = {
       else byAddress.delete(address);
     });
     // near the cap, idle sockets (kept alive, or never used) make room for new clients;
-    // at most once a second, since every sweep walks all connections
+    // at most ten times a second, since every sweep walks all connections
     if (open >= total * 0.9) sweep();
   });
 }
