@@ -69,6 +69,36 @@ describe('reply unwrapping', () => {
     expect(unwrap(body, 'cb1')).toEqual(expected);
   });
 
+  it.each<[string, string, unknown]>([
+    ['an id beyond 2^53', '{"data":{"newsId":9007199254740993}}', { newsId: '9007199254740993' }],
+    [
+      'ids beside safe numbers',
+      '{"data":[12345678901234567890, 9007199254740991, -9007199254740993, 3]}',
+      ['12345678901234567890', 9007199254740991, '-9007199254740993', 3],
+    ],
+    [
+      'digits inside texts, after an escaped quote',
+      '{"data":{"t":"a\\"b 12345678901234567890","n":12345678901234567890}}',
+      { t: 'a"b 12345678901234567890', n: '12345678901234567890' },
+    ],
+    [
+      'long numbers with a fraction or an exponent',
+      '{"data":[12345678901234567.5, 1.2345678901234567e300, 1e20]}',
+      [12345678901234567.5, 1.2345678901234567e300, 1e20],
+    ],
+  ])('reads %s without loss', (_, json, data) => {
+    expect(unwrap(`cb1(${json})`, 'cb1')).toEqual(ok(data));
+  });
+
+  it('unwraps a reply padded with 60 MB of white space in one pass over it', () => {
+    const pad = ' \n\t'.repeat(5_000_000);
+    const body = `${pad}cb1${pad}(${pad}{"data":[1]}${pad})${pad};${pad}`;
+    const started = performance.now();
+    expect(unwrap(body, 'cb1')).toEqual(ok([1]));
+    // a test of each character on its own took over a second here
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+
   it.each([
     'cb2({"data":[]})',
     '{"data":[]}',

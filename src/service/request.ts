@@ -47,28 +47,51 @@ export function buildQuery(callback: string, classes: string, method: string, pa
   return pairs.map(([k, v]) => `${encodeValue(k)}=${encodeValue(v)}`).join('&');
 }
 
-const SPACE = /\s/;
-const isSpace = (c: string | undefined) => c !== undefined && SPACE.test(c);
+/** JSON text with every integer beyond 2^53 (outside strings) turned into a string of its digits. */
+function unsafeIntegersAsText(json: string): string {
+  let out = '';
+  let from = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i += 1) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    if (c === 0x22) {
+      inString = true;
+      continue;
+    }
+    const digit = c >= 0x30 && c <= 0x39;
+    if (!digit && c !== 0x2d) continue;
+    let end = i + 1;
+    while (end < json.length && /[0-9]/.test(json.charAt(end))) end += 1;
+    const fraction = /[.eE]/.test(json.charAt(end));
+    const literal = json.slice(c === 0x2d ? i + 1 : i, end);
+    if (!fraction && literal.length >= 16 && !Number.isSafeInteger(Number(literal))) {
+      out += `${json.slice(from, i)}"${json.slice(i, end)}"`;
+      from = end;
+    }
+    // the rest of a number (its fraction or exponent) holds no quote and no new number
+    while (end < json.length && /[0-9.eE+-]/.test(json.charAt(end))) end += 1;
+    i = end - 1;
+  }
+  return out + json.slice(from);
+}
 
 /** `name(` one JSON object `)` with an optional ";", white space allowed around the parts. */
 export function unwrap(body: string, callback: string): Outcome {
-  // read from both ends, so no expression is built per reply
-  let start = 0;
-  let end = body.length;
-  while (start < end && isSpace(body[start])) start += 1;
-  while (end > start && isSpace(body[end - 1])) end -= 1;
-  if (body[end - 1] === ';') end -= 1;
-  while (end > start && isSpace(body[end - 1])) end -= 1;
-  let open = start + callback.length;
-  while (open < end && isSpace(body[open])) open += 1;
-  const wrapped =
-    body.startsWith(callback, start) &&
-    body[open] === '(' &&
-    body[end - 1] === ')' &&
-    end - 1 > open;
+  // the engine's own trims, one pass each, however much white space pads the reply
+  let text = body.trim();
+  if (text.endsWith(';')) text = text.slice(0, -1).trimEnd();
+  const afterName = text.startsWith(callback) ? text.slice(callback.length).trimStart() : '';
+  const wrapped = afterName.length > 2 && afterName.startsWith('(') && afterName.endsWith(')');
   if (!wrapped)
     return { ok: false, status: FAILURE.parse, error: 'reply is not wrapped in ' + callback };
-  const inner = body.slice(open + 1, end - 1);
+  let inner = afterName.slice(1, -1);
+  // ids are text to the client: one beyond 2^53 is read from its digits, not rounded
+  if (/\d{16}/.test(inner)) inner = unsafeIntegersAsText(inner);
   let value: unknown;
   try {
     value = JSON.parse(inner);
