@@ -293,7 +293,7 @@ describe('log lines', () => {
       .join('\n');
     // the addresses were logged, without the parameters that carry secrets
     expect(log).toContain('method=login&[2 more]');
-    expect(log).toContain('method=addFeedBack&[3 more]');
+    expect(log).toContain('method=addFeedBack&paperid=1486&[2 more]');
     for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), customerId, 'Sealed']) {
       expect(log).not.toContain(secret);
     }

@@ -47,7 +47,7 @@ export function buildQuery(callback: string, classes: string, method: string, pa
   return pairs.map(([k, v]) => `${encodeValue(k)}=${encodeValue(v)}`).join('&');
 }
 
-/** JSON text with every integer beyond 2^53 (outside strings) turned into a string of its digits. */
+/** JSON text with every integer (outside strings) that a number cannot hold turned into its digits as a string. */
 function unsafeIntegersAsText(json: string): string {
   let out = '';
   let from = 0;
@@ -68,8 +68,9 @@ function unsafeIntegersAsText(json: string): string {
     let end = i + 1;
     while (end < json.length && /[0-9]/.test(json.charAt(end))) end += 1;
     const fraction = /[.eE]/.test(json.charAt(end));
-    const literal = json.slice(c === 0x2d ? i + 1 : i, end);
-    if (!fraction && literal.length >= 16 && !Number.isSafeInteger(Number(literal))) {
+    const literal = json.slice(i, end);
+    // only an integer that parsing would change: one that comes back as itself stays a number
+    if (!fraction && literal.length >= 16 && String(Number(literal)) !== literal) {
       out += `${json.slice(from, i)}"${json.slice(i, end)}"`;
       from = end;
     }
