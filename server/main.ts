@@ -40,7 +40,8 @@ const shutdown = () => {
 process.on('SIGTERM', shutdown);
 process.on('SIGINT', shutdown);
 
-await app.listen({ host: settings.host, port: settings.port });
+// a long queue of connections not yet taken, so that a storm of them drops no new client
+await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 if (seeded) {
   console.log(`Created and seeded the content database at ${settings.dbPath}`);
   // printed once, to the console only, never to the request log

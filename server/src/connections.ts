@@ -1,13 +1,13 @@
 // Connection caps, below the open-file limit: a client that opens sockets without end (or
-// keeps renewing idle ones) runs into its own per-address cap, and near the total cap idle
-// sockets (kept alive, never used, or still trickling headers) are closed, the longest idle
-// first, so that new clients are still answered.
+// keeps renewing idle ones) runs into its own per-address cap, and at the total cap the
+// socket idle the longest (kept alive, never used, or still trickling headers) is closed to
+// let a new client in.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionCaps {
-  /** All connections at once; beyond it the socket is closed as it arrives. */
+  /** All connections at once; beyond it the longest idle one is closed. */
   total: number;
   /** Connections from one client address at once. */
   perAddress: number;
@@ -35,29 +35,22 @@ export function defaultCaps(fileLimit = openFileLimit() ?? 1024): ConnectionCaps
 
 export function capConnections(server: Server, caps: Partial<ConnectionCaps> = {}): void {
   const { total, perAddress } = { ...defaultCaps(), ...caps };
-  // the total is also enforced by Node itself, before a socket costs anything more
-  server.maxConnections = total;
+  // Node's own ceiling, a little above the cap: only reached when every socket is busy
+  server.maxConnections = total + Math.ceil(total / 16);
   const byAddress = new Map<string, number>();
   // sockets with no request in progress (kept alive, never used, or still sending headers),
   // the longest idle first
   const idle = new Set<Socket>();
+  const evicted = new WeakSet<Socket>();
   let open = 0;
-  let lastSweep = 0;
-  const sweep = () => {
-    const now = Date.now();
-    if (now - lastSweep < 100) return;
-    lastSweep = now;
-    // down to four fifths of the cap; the count falls as each socket reports its close
-    let excess = open - Math.floor(total * 0.8);
-    for (const socket of idle) {
-      if (excess <= 0) break;
-      idle.delete(socket);
-      socket.destroy();
-      excess -= 1;
-    }
+  let closing = 0;
+  const evict = (socket: Socket) => {
+    idle.delete(socket);
+    evicted.add(socket);
+    closing += 1;
+    socket.destroy();
   };
-  // Node turned a socket away at the cap: make room for the next one
-  server.on('drop', sweep);
+
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     idle.delete(socket);
@@ -72,18 +65,26 @@ export function capConnections(server: Server, caps: Partial<ConnectionCaps> = {
       socket.destroy();
       return;
     }
+    // at the cap, the socket idle the longest makes room: a new client is always let in
+    // while any socket only waits
+    while (open - closing >= total) {
+      const oldest = idle.values().next().value;
+      if (oldest === undefined) {
+        socket.destroy();
+        return;
+      }
+      evict(oldest);
+    }
     byAddress.set(address, mine + 1);
     open += 1;
     idle.add(socket);
     socket.once('close', () => {
       idle.delete(socket);
       open -= 1;
+      if (evicted.has(socket)) closing -= 1;
       const left = (byAddress.get(address) ?? 1) - 1;
       if (left > 0) byAddress.set(address, left);
       else byAddress.delete(address);
     });
-    // near the cap, idle sockets make room for new clients; at most ten times a second,
-    // since a sweep walks the idle sockets
-    if (open >= total * 0.9) sweep();
   });
 }

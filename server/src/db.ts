@@ -26,7 +26,7 @@ function reason(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
   const message = err instanceof Error ? err.message : String(err);
   const what =
-    code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_SHMSIZE' || /ENOSPC/.test(message)
+    code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_SHMSIZE' || message.includes('ENOSPC')
       ? 'the disk is full'
       : code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN' || /EROFS|EACCES/.test(message)
         ? 'the file or its directory cannot be written'

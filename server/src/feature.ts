@@ -28,7 +28,7 @@ export interface FeatureContext {
   /** Where this service is reached from outside. */
   publicOrigin: string;
   /** Runs `fn` when the app closes (threads a feature started). */
-  onClose(fn: () => Promise<void>): void;
+  onClose: (fn: () => Promise<void>) => void;
 }
 
 export interface Feature {

@@ -52,6 +52,7 @@ describe('the editors’ listing', () => {
     });
     expect(run.status).toBe(0);
     const out = run.stdout;
+    // eslint-disable-next-line no-control-regex -- no control may reach the terminal
     expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2028]/);
     for (const [what, , shown] of HOSTILE) expect(out, what).toContain(shown);
     expect(out).toContain('用户：\\x1B]0;x');

@@ -2,6 +2,7 @@
 // move the cursor, rewrite lines, change colours or turn text around.
 
 // C0 and C1 controls and DEL, but not the line break and the tab
+// eslint-disable-next-line no-control-regex -- finding controls is the point
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 // bidirectional overrides, embeddings, isolates and marks, and the Unicode line separators
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/g;

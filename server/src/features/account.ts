@@ -132,6 +132,15 @@ export function createThrottle({
       });
       return true;
     },
+    /** An admitted attempt that was never checked (no room to hash it) is taken back. */
+    release(name: string, address: string): void {
+      for (const [kind, key] of keysOf(name, address)) {
+        const c = tables[kind].get(key);
+        if (!c) continue;
+        if (c.attempts <= 1) tables[kind].delete(key);
+        else c.attempts -= 1;
+      }
+    },
     succeeded(name: string, address: string): void {
       for (const [kind, key] of keysOf(name, address)) {
         const c = tables[kind].get(key);
@@ -148,6 +157,7 @@ export interface AccountOptions extends ThrottleOptions {
 }
 
 export function createAccountFeature(options: AccountOptions = {}): Feature {
+  const sleep = options.sleep ?? ((ms: number) => new Promise((r) => setTimeout(r, ms)));
   // An unknown name is checked against this stand-in, so it costs the same hash and compare.
   const dummySalt = randomBytes(SALT_BYTES);
   const dummyHash = randomBytes(HASH_BYTES);
@@ -179,8 +189,13 @@ export function createAccountFeature(options: AccountOptions = {}): Feature {
             bytes: HASH_BYTES,
             options: SCRYPT,
           });
-          // too many logins at once: refused like a wrong password, still counted
-          if (!computed) return false;
+          // too many logins at once: refused after the same pause as a held attempt, so that
+          // a flood retrying at once gains nothing; nothing was checked, so nothing counts
+          if (!computed) {
+            throttle.release(name, address);
+            await sleep(REFUSED_PAUSE);
+            return false;
+          }
           const matches = timingSafeEqual(computed, usable?.hash ?? dummyHash);
           if (usable && matches) {
             throttle.succeeded(name, address);
