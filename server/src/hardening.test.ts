@@ -292,8 +292,10 @@ describe('log lines', () => {
       .map((line) => JSON.stringify(JSON.parse(line, unbuffer)) + decodeURIComponent(line))
       .join('\n');
     // the addresses were logged, without the parameters that carry secrets
-    expect(log).toContain('method=login&[2 more]');
-    expect(log).toContain('method=addFeedBack&paperid=1486&[2 more]');
+    expect(log).toContain('method=login&name=[redacted]&password=[redacted]');
+    expect(log).toContain(
+      'method=addFeedBack&customerid=[redacted]&contents=[redacted]&paperid=1486',
+    );
     for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), customerId, 'Sealed']) {
       expect(log).not.toContain(secret);
     }

@@ -95,7 +95,9 @@ describe('request log', () => {
     expect(unwrap(reply.slice(reply.indexOf('cb(')))).toMatch(/^[0-9a-f]{32}$/);
     const log = logText();
     expect(log).toContain('incoming request');
-    expect(log).toContain('/vekt/ajax?jsoncallback=cb&classes=Customer&method=login&[2 more]');
+    expect(log).toContain(
+      '/vekt/ajax?jsoncallback=cb&classes=Customer&method=login&name=[redacted]&password=[redacted]',
+    );
     for (const secret of [PASSWORD, 'Very-Secret', DEMO_NAME, encodeURIComponent(PASSWORD)]) {
       expect(log).not.toContain(secret);
     }
@@ -137,6 +139,7 @@ describe('request log', () => {
     ],
     ['/vekt/ajax?newsid=1%20OR%201=1', '/vekt/ajax?newsid=…'],
     ['/vekt/ajax?cla%73ses=Paper', '/vekt/ajax?classes=Paper'],
+    ['/vekt/ajax?pass%77ord=x#y&PASSWORD=z', '/vekt/ajax?password=[redacted]&[1 more]'],
     ['/', '/'],
   ])('logs %s as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);

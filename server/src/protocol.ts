@@ -63,13 +63,25 @@ const LOGGED = new Set([
   'clientsys',
   'platform',
 ]);
+/** Parameters of the protocol that carry secrets or what a reader sent: shown by name only. */
+const REDACTED = new Set([
+  'password',
+  'customerid',
+  'name',
+  'username',
+  'usertel',
+  'bltitle',
+  'blcontext',
+  'contents',
+]);
 /** A logged value is a name or a number; anything else is shown as `…`. */
 const PLAIN_VALUE = /^[A-Za-z0-9_.!-]{0,64}$/;
 
 /**
  * An address as a log line may carry it: the path, and of the query only the parameters of
- * LOGGED with plain values. Everything else (passwords, customer ids, the names, phone
- * numbers and texts of submissions) is left out, however it was encoded.
+ * LOGGED with plain values. The values of the rest (passwords, customer ids, the names, phone
+ * numbers and texts of submissions) are left out however they were encoded; only the
+ * protocol's own names among them are shown, as `password=[redacted]`.
  */
 export function loggedUrl(url: string): string {
   const cut = url.search(/[?#]/);
@@ -81,6 +93,7 @@ export function loggedUrl(url: string): string {
   let left = 0;
   for (const [name, value] of query) {
     if (LOGGED.has(name)) kept.push(`${name}=${PLAIN_VALUE.test(value) ? value : '…'}`);
+    else if (REDACTED.has(name)) kept.push(`${name}=[redacted]`);
     else left += 1;
   }
   if (left > 0) kept.push(`[${left} more]`);
