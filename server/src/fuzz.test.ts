@@ -265,7 +265,11 @@ describe('every method under generated parameters', () => {
       '/Malvek/attachment!viewRecommendImg.action',
       '/Malvek/attachment!viewMadvertImage.action',
       '/Malvek/%zz',
-      ...PROTOTYPE_NAMES.flatMap((name) => [`/Malvek/${name}`, `/download/${name}_Android.apk`]),
+      ...PROTOTYPE_NAMES.flatMap((name) => [
+        `/Malvek/${name}`,
+        `/Malvek/${name}?`,
+        `/download/${name}_Android.apk`,
+      ]),
       '/frontpage/paper/news!home.action',
       '/frontpage/paper/programa!queryNews.action',
       '/download/shxz_Android.apk',
@@ -301,6 +305,7 @@ describe('every method under generated parameters', () => {
 
   it.each(
     PROTOTYPE_NAMES.flatMap((name) => [
+      `/Malvek/${name}?=1`,
       `/Malvek/${name}?newsid=1`,
       `/Malvek/${name}?${name}=1`,
       `/Malvek/attachment!viewNewsImg.action?${name}=1&newsid=1`,

@@ -38,6 +38,7 @@ function service(hashing?: HashPoolOptions, options: TestOptions = {}) {
     });
     return unwrap(res.body);
   };
+  opened.push(close);
   return {
     db,
     app,
@@ -52,7 +53,10 @@ function service(hashing?: HashPoolOptions, options: TestOptions = {}) {
 const CUSTOMER_ID = /^[0-9a-f]{32}$/;
 
 let s: ReturnType<typeof service>;
-afterEach(() => s.close());
+const opened: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of opened.splice(0)) await close();
+});
 
 describe('login of Customer', () => {
   it('answers the demo reader the customer id of the account, the same on every login', async () => {
@@ -200,18 +204,18 @@ describe('throttle of login attempts', () => {
     ...Array.from({ length: count }, (_, i) => Math.min(1000 * 2 ** i, longest)),
   ];
 
-  it.each<[string, (i: number) => [string, string], number, number]>([
-    ['one name from one address', () => ['n', '10.0.0.1'], LIMITS.pair.free, 60_000],
+  it.each<[string, number, number, (i: number) => [string, string]]>([
+    ['one name from one address', LIMITS.pair.free, 60_000, () => ['n', '10.0.0.1']],
     [
       'one name from ever new addresses',
-      (i) => ['n', `10.0.${i >> 8}.${i & 255}`],
       LIMITS.name.free,
       60_000,
+      (i) => ['n', `10.0.${i >> 8}.${i & 255}`],
     ],
-    ['ever new names from one address', (i) => [`n${i}`, '10.0.0.1'], LIMITS.address.free, 30_000],
+    ['ever new names from one address', LIMITS.address.free, 30_000, (i) => [`n${i}`, '10.0.0.1']],
   ])(
     'admits %s freely %i times, then 1 s, 2 s, 4 s … apart, at most %i ms',
-    async (_, key, free, longest) => {
+    async (_, free, longest, key) => {
       const times = await admitted(key, 6 * 60_000);
       const expected = waits(free, longest, 20);
       expect(gaps(times)).toEqual(expected.slice(0, times.length - 1));
