@@ -47,35 +47,51 @@ export function buildQuery(callback: string, classes: string, method: string, pa
   return pairs.map(([k, v]) => `${encodeValue(k)}=${encodeValue(v)}`).join('&');
 }
 
-/** JSON text with every integer (outside strings) that a number cannot hold turned into its digits as a string. */
+const INTEGER = /^-?(0|[1-9][0-9]*)$/;
+
+/**
+ * JSON text with every integer that a number cannot hold, where it stands as a value, turned
+ * into its digits as a string. A number and a string are interchangeable wherever a value may
+ * stand, so a text that was not JSON does not become JSON, nor the other way round.
+ */
 function unsafeIntegersAsText(json: string): string {
   let out = '';
   let from = 0;
-  let inString = false;
+  // the innermost open bracket, and the last character outside strings and white space
+  const open: string[] = [];
+  let prev = '';
   for (let i = 0; i < json.length; i += 1) {
-    const c = json.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inString = false;
+    const c = json.charAt(i);
+    if (c === '"') {
+      for (i += 1; i < json.length && json.charAt(i) !== '"'; i += 1) {
+        if (json.charAt(i) === '\\') i += 1;
+      }
+      prev = '"';
       continue;
     }
-    if (c === 0x22) {
-      inString = true;
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r') continue;
+    if (c === '{' || c === '[') open.push(c);
+    else if (c === '}' || c === ']') open.pop();
+    if (c !== '-' && (c < '0' || c > '9')) {
+      prev = c;
       continue;
     }
-    const digit = c >= 0x30 && c <= 0x39;
-    if (!digit && c !== 0x2d) continue;
     let end = i + 1;
-    while (end < json.length && /[0-9]/.test(json.charAt(end))) end += 1;
-    const fraction = /[.eE]/.test(json.charAt(end));
+    while (end < json.length && /[0-9.eE+-]/.test(json.charAt(end))) end += 1;
     const literal = json.slice(i, end);
+    const within = open[open.length - 1];
+    const asValue =
+      within === undefined
+        ? prev === ''
+        : within === '['
+          ? prev === '[' || prev === ','
+          : prev === ':';
     // only an integer that parsing would change: one that comes back as itself stays a number
-    if (!fraction && literal.length >= 16 && String(Number(literal)) !== literal) {
-      out += `${json.slice(from, i)}"${json.slice(i, end)}"`;
+    if (asValue && INTEGER.test(literal) && String(Number(literal)) !== literal) {
+      out += `${json.slice(from, i)}"${literal}"`;
       from = end;
     }
-    // the rest of a number (its fraction or exponent) holds no quote and no new number
-    while (end < json.length && /[0-9.eE+-]/.test(json.charAt(end))) end += 1;
+    prev = '0';
     i = end - 1;
   }
   return out + json.slice(from);
