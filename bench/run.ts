@@ -3,7 +3,7 @@ import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client'
 import { homeFigures } from './home';
 import { printTable, startRig, type Figure } from './lib';
 import { qualityFigures } from './quality';
-import { serviceFigures } from './service';
+import { attackFigures, serviceFigures } from './service';
 
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
@@ -14,6 +14,8 @@ const figures: Figure[] = [];
 try {
   // the load generator first, while no browser work is winding down beside it
   if (want('service')) figures.push(...(await serviceFigures(rig)));
+  // part of `service`, or on their own as `attack`
+  if (want('service') || only.includes('attack')) figures.push(...(await attackFigures(rig)));
   if (want('home')) figures.push(...(await homeFigures(rig)), wholeClientSize(rig));
   if (want('pager')) {
     figures.push(...(await pagerFigures(rig, 'HTTP/1.1')));

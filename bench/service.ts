@@ -1,8 +1,14 @@
 // The reference service under load on loopback: a mix of every kind of request the client
-// makes, and the columns method beside a bare Fastify route answering a constant.
+// makes, the columns method beside a bare Fastify route answering a constant, a login flood
+// beside the client's own files, and idle sockets beyond the service's open-file limit.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { DEMO, freePort, startService, type RunningService } from '../e2e/service';
 import { unwrap } from '../server/src/protocol';
@@ -249,6 +255,291 @@ export async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
   }
 }
 
+const FLOOD_SECONDS = 10;
+const FLOOD_CONNECTIONS = 200;
+/** Two hashes of about 16 MiB at once, and room for the flood's own sockets and buffers. */
+const FLOOD_RSS_BOUND_MB = 64;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
+
+/** Fetches each of `paths` in turn, 50 ms apart, until `ms` have passed: ms per fetch. */
+async function probe(origin: string, paths: string[], ms: number): Promise<number[][]> {
+  const times = paths.map(() => [] as number[]);
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    for (const [i, path] of paths.entries()) {
+      const started = performance.now();
+      const reply = await fetch(origin + path);
+      await reply.arrayBuffer();
+      if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+      times[i]?.push(performance.now() - started);
+    }
+    await sleep(50);
+  }
+  return times;
+}
+
+interface Flood {
+  answered: number;
+  errors: number;
+}
+
+// the flood runs on a thread of its own, so that the fetches timed beside it never wait on it
+const FLOOD_SOURCE = `
+const { Agent, get } = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { origin, connections, ms } = workerData;
+const flood = { answered: 0, errors: 0 };
+const deadline = Date.now() + ms;
+const one = async (c) => {
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: 1,
+    localAddress: '127.0.' + (1 + (c >> 8)) + '.' + (1 + (c & 255)),
+  });
+  for (let i = 0; Date.now() < deadline; i += 1) {
+    const q = new URLSearchParams({ jsoncallback: 'cb', classes: 'Customer', method: 'login' });
+    q.set('name', 'flood-' + c + '-' + i);
+    q.set('password', 'x');
+    const ok = await new Promise((resolve) => {
+      const req = get(origin + '/vekt/ajax?' + q.toString(), { agent, timeout: 10000 }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200));
+      });
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => resolve(false));
+    });
+    if (ok) flood.answered += 1;
+    else flood.errors += 1;
+  }
+  agent.destroy();
+};
+Promise.all(Array.from({ length: connections }, (_, c) => one(c))).then(() =>
+  parentPort.postMessage(flood),
+);
+`;
+
+interface Flood {
+  answered: number;
+  errors: number;
+}
+
+/**
+ * Login attempts on `connections` kept-alive connections, each from an address of its own
+ * and each attempt for a name of its own, as a flood spread over many clients would come:
+ * every attempt that gets in costs a full hash.
+ */
+function loginFlood(origin: string, connections: number, ms: number): Promise<Flood> {
+  const worker = new Worker(FLOOD_SOURCE, { eval: true, workerData: { origin, connections, ms } });
+  return new Promise<Flood>((resolve, reject) => {
+    worker.once('message', (flood: Flood) => {
+      resolve(flood);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+/** A login flood from 200 addresses, while `/` and the main script are fetched. */
+export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
+  const port = await freePort();
+  const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    const html = await (await fetch(`${origin}/`)).text();
+    const script = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
+    if (!script) throw new Error('no main script in the built page');
+    const paths = ['/', `/${script}`];
+    // a short flood first, so that the hashing threads exist before the idle figure
+    await loginFlood(origin, 8, 500);
+    const quiet = await probe(origin, paths, 2_000);
+    const idleRss = rssMb(service.child.pid);
+    const samples: number[] = [];
+    const sampler = setInterval(() => samples.push(rssMb(service.child.pid)), 250);
+    let during: number[][];
+    let flood: Flood;
+    try {
+      const running = loginFlood(origin, FLOOD_CONNECTIONS, FLOOD_SECONDS * 1_000);
+      await sleep(1_000);
+      during = await probe(origin, paths, (FLOOD_SECONDS - 2) * 1_000);
+      flood = await running;
+    } finally {
+      clearInterval(sampler);
+    }
+    const [page = [], main = []] = during;
+    const growth = max(samples) - idleRss;
+    const early = median(samples.slice(4, 16));
+    const late = median(samples.slice(-12));
+    console.log(
+      `login flood: ${(flood.answered / FLOOD_SECONDS).toFixed(0)} logins/s answered, ` +
+        `${flood.errors} errors; / ${median(quiet[0] ?? []).toFixed(1)} ms quiet, ` +
+        `${median(page).toFixed(1)} ms median and ${max(page).toFixed(1)} ms worst during; ` +
+        `main script worst ${max(main).toFixed(1)} ms; RSS ${idleRss.toFixed(1)} MB idle, ` +
+        `peak ${max(samples).toFixed(1)} MB, ${early.toFixed(1)} -> ${late.toFixed(1)} MB`,
+    );
+    return [
+      {
+        name: `/ during a login flood from ${FLOOD_CONNECTIONS} addresses, worst`,
+        value: max(page),
+        unit: 'ms',
+        anchor: max(quiet[0] ?? []),
+        target: '< 50 ms',
+        pass: page.length > 0 && max(page) < 50,
+      },
+      {
+        name: 'main script during the login flood, worst',
+        value: max(main),
+        unit: 'ms',
+        anchor: max(quiet[1] ?? []),
+        target: '< 50 ms',
+        pass: main.length > 0 && max(main) < 50,
+      },
+      {
+        name: 'logins answered during the flood (checked, or refused as busy)',
+        value: flood.answered / FLOOD_SECONDS,
+        unit: 'req/s',
+        target: 'no errors, no time-outs',
+        pass: flood.errors === 0 && flood.answered > 0,
+      },
+      {
+        name: 'service RSS during the login flood, peak over idle',
+        value: growth,
+        unit: 'MB',
+        anchor: idleRss,
+        target: `<= ${FLOOD_RSS_BOUND_MB} MB`,
+        pass: growth <= FLOOD_RSS_BOUND_MB,
+      },
+      {
+        name: 'service RSS growth, last 3 s vs first 3 s of the flood',
+        value: late - early,
+        unit: 'MB',
+        anchor: early,
+        target: '<= 10% of the early RSS',
+        pass: late - early <= 0.1 * early,
+      },
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
+const FILE_LIMIT = 4_096;
+const IDLE_SOCKETS = 5_000;
+const IDLE_ADDRESSES = 40;
+const PRESS_SECONDS = 10;
+
+/** A new client's request on a connection of its own: ms until the reply, retried on failure. */
+async function newClient(port: number, path: string): Promise<{ ms: number; tries: number }> {
+  const started = performance.now();
+  for (let tries = 1; ; tries += 1) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const req = get({ host: '127.0.0.1', port, path, agent: false, timeout: 2_000 }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200));
+      });
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => resolve(false));
+    });
+    if (ok) return { ms: performance.now() - started, tries };
+    if (performance.now() - started > 10_000) return { ms: Infinity, tries };
+  }
+}
+
+/**
+ * 5 000 idle sockets from 40 addresses, renewed as soon as the service closes one, against a
+ * service allowed 4 096 open files; a new client is timed every 100 ms.
+ */
+export async function connectionFigures(rig: Rig): Promise<Figure[]> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'shanhai-bench-fd-'));
+  const child = spawn(
+    'bash',
+    ['-c', `ulimit -n ${FILE_LIMIT} && exec "$0" --import tsx server/main.ts`, process.execPath],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_PATH: join(dir, 'content.db'),
+        DIST_DIR: rig.distDir,
+        DEMO_PASSWORD: DEMO.password,
+        LOG_LEVEL: 'fatal',
+      },
+      stdio: 'ignore',
+    },
+  );
+  const sockets = new Set<Socket>();
+  let pressing = true;
+  let renewed = 0;
+  const open = (from: string) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!pressing) return;
+      renewed += 1;
+      setTimeout(() => open(from), 5);
+    });
+  };
+  try {
+    if ((await newClient(port, '/')).ms === Infinity) throw new Error('service did not start');
+    for (let i = 0; i < IDLE_SOCKETS; i += 1) open(`127.0.0.${2 + (i % IDLE_ADDRESSES)}`);
+    await sleep(1_000);
+    const waits: number[] = [];
+    let retried = 0;
+    const deadline = Date.now() + PRESS_SECONDS * 1_000;
+    while (Date.now() < deadline) {
+      const { ms, tries } = await newClient(
+        port,
+        query('Paper', 'getLatestMagazine', { paperid: 1486 }),
+      );
+      waits.push(ms);
+      if (tries > 1) retried += 1;
+      await sleep(100);
+    }
+    const held = sockets.size;
+    console.log(
+      `idle sockets: ${IDLE_SOCKETS} from ${IDLE_ADDRESSES} addresses against ${FILE_LIMIT} files, ` +
+        `${renewed} renewed, ${held} held at the end; new client median ${median(waits).toFixed(1)} ms, ` +
+        `worst ${max(waits).toFixed(1)} ms, ${retried} of ${waits.length} needed a second try`,
+    );
+    return [
+      {
+        name: `new client beside ${IDLE_SOCKETS} renewed idle sockets, ${FILE_LIMIT}-file limit, worst`,
+        value: max(waits),
+        unit: 'ms',
+        anchor: median(waits),
+        target: '< 1000 ms, every client answered',
+        pass: waits.length > 0 && max(waits) < 1_000,
+      },
+      {
+        name: 'new clients that needed a second try',
+        value: (100 * retried) / Math.max(1, waits.length),
+        unit: '%',
+        target: 'printed',
+        pass: true,
+      },
+    ];
+  } finally {
+    pressing = false;
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => {
+      if (child.exitCode !== null) {
+        resolve();
+        return;
+      }
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+}
+
 export async function serviceFigures(rig: Rig): Promise<Figure[]> {
   return [...(await columnsRatioFigure(rig)), ...(await loadFigures(rig))];
+}
+
+/** The service under attack: a login flood, and idle sockets beyond its file limit. */
+export async function attackFigures(rig: Rig): Promise<Figure[]> {
+  return [...(await loginFloodFigures(rig)), ...(await connectionFigures(rig))];
 }

@@ -2,7 +2,7 @@
 // serves the built client and the service endpoint.
 import { randomBytes } from 'node:crypto';
 import { buildApp } from './src/app';
-import { openDatabase } from './src/db';
+import { DatabaseUnavailable, openDatabase, type Opened } from './src/db';
 import { features } from './src/features';
 import { loggerOptions } from './src/logger';
 import { readSettings } from './src/settings';
@@ -10,9 +10,20 @@ import { readSettings } from './src/settings';
 const settings = readSettings();
 const demoPassword = settings.demoPassword ?? randomBytes(9).toString('base64url');
 
-const { db, seeded } = openDatabase(settings.dbPath, { demoPassword });
+let opened: Opened;
+try {
+  opened = openDatabase(settings.dbPath, { demoPassword });
+} catch (err) {
+  // nothing can be read: one line that says what to do, no stack
+  if (!(err instanceof DatabaseUnavailable)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+const { db, writer, seeded, readOnly } = opened;
+if (readOnly) console.error(readOnly);
 const app = buildApp({
   db,
+  writer,
   features,
   publicOrigin: settings.publicOrigin,
   distDir: settings.distDir,
@@ -29,7 +40,8 @@ const shutdown = () => {
 process.on('SIGTERM', shutdown);
 process.on('SIGINT', shutdown);
 
-await app.listen({ host: settings.host, port: settings.port });
+// a long queue of connections not yet taken, so that a storm of them drops no new client
+await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 if (seeded) {
   console.log(`Created and seeded the content database at ${settings.dbPath}`);
   // printed once, to the console only, never to the request log

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { readSubmissions } from './src/features/submissions';
+import { visible } from './src/listing';
 import { readSettings } from './src/settings';
 
 const { dbPath } = readSettings();
@@ -30,14 +31,15 @@ out.push(`新闻爆料 (${tips.length})`);
 for (const t of tips) {
   out.push(
     '',
-    `#${t.id}  ${t.createdAt}`,
-    `姓名：${t.username}  电话：${t.usertel}`,
-    `主题：${t.title}`,
-    `内容：${t.content}`,
+    `#${t.id}  ${visible(t.createdAt)}`,
+    `姓名：${visible(t.username)}  电话：${visible(t.usertel)}`,
+    `主题：${visible(t.title)}`,
+    `内容：${visible(t.content)}`,
   );
 }
 out.push('', `意见反馈 (${feedback.length})`);
 for (const f of feedback) {
-  out.push('', `#${f.id}  ${f.createdAt}  用户：${f.account ?? '(已删除)'}`, f.contents);
+  const account = f.account === null ? '(已删除)' : visible(f.account);
+  out.push('', `#${f.id}  ${visible(f.createdAt)}  用户：${account}`, visible(f.contents));
 }
 console.log(out.join('\n'));

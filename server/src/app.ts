@@ -1,14 +1,17 @@
 // The reference content service, built apart from `listen` so tests can inject requests.
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { capConnections, type ConnectionCaps } from './connections';
 import { downloads } from './downloads';
 import { endpoint } from './endpoint';
 import type { Feature } from './feature';
 import { images } from './images';
 import { registerSecurity } from './security';
 import { sitePages } from './site';
+import { inlineWriter, type Writer } from './writer';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,8 +21,10 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** Open and migrated (see openDatabase); from here on the app owns it. */
+  /** Open and migrated (see openDatabase); from here on the app owns it, and its writer. */
   db: Database;
+  /** Where writes go; by default the reading connection itself. */
+  writer?: Writer;
   features: Feature[];
   /** Where this service is reached from outside, for the addresses it answers. */
   publicOrigin: string;
@@ -31,6 +36,19 @@ export interface AppOptions {
   siteOrigin?: string;
   /** A client that has not sent its whole request by then is cut off. */
   requestTimeoutMs?: number;
+  /** Connections taken in all and from one address (by default from the open-file limit). */
+  connections?: Partial<ConnectionCaps>;
+}
+
+/**
+ * The client's files: the build names everything under assets/ by its content, so those never
+ * change; the page, the manifest and the rest are asked about again on every use.
+ */
+function cacheHeaders(root: string) {
+  return (reply: FastifyReply, path: string) => {
+    const hashed = relative(root, path).startsWith(`assets${sep}`);
+    void reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 export function buildApp(options: AppOptions) {
@@ -48,14 +66,20 @@ export function buildApp(options: AppOptions) {
     requestTimeout,
     connectionTimeout: 60_000,
   });
+  const writer = options.writer ?? inlineWriter(options.db);
   app.decorate('db', options.db);
-  app.addHook('onClose', (instance, done) => {
+  app.addHook('onClose', async (instance) => {
+    await writer.close();
     instance.db.close();
-    done();
   });
+  capConnections(app.server, options.connections);
   registerSecurity(app, { serviceOrigin: options.serviceOrigin, siteOrigin: options.siteOrigin });
 
-  void app.register(endpoint, { features: options.features, publicOrigin: options.publicOrigin });
+  void app.register(endpoint, {
+    features: options.features,
+    publicOrigin: options.publicOrigin,
+    writer,
+  });
   void app.register(images);
   void app.register(sitePages);
   void app.register(downloads);
@@ -66,6 +90,8 @@ export function buildApp(options: AppOptions) {
       prefix: '/',
       // the build writes .br and .gz beside each text file
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders(options.distDir),
     });
   }
   return app;

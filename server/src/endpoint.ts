@@ -2,10 +2,12 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { readQuery, type Feature, type Method, type QueryObject } from './feature';
 import { CALLBACK, wrap } from './protocol';
+import { WriteRefused, type Writer } from './writer';
 
 export interface EndpointOptions {
   features: Feature[];
   publicOrigin: string;
+  writer: Writer;
 }
 
 const REPLY_HEADERS = {
@@ -19,14 +21,21 @@ function answer(reply: FastifyReply, callback: string, data: unknown) {
 }
 
 function failed(reply: FastifyReply, callback: string, failure: false | null, err: unknown) {
-  reply.log.error({ err }, 'method failed');
+  // a write turned down on purpose (a read-only database, a full queue) is no fault of the code
+  if (err instanceof WriteRefused) reply.log.warn(`write refused: ${err.message}`);
+  else reply.log.error({ err }, 'method failed');
   return answer(reply, callback, failure);
 }
 
 export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, done) => {
   const methods = new Map<string, { run: Method; failure: false | null }>();
   for (const feature of options.features) {
-    const ctx = { db: app.db, publicOrigin: options.publicOrigin };
+    const ctx = {
+      db: app.db,
+      write: options.writer,
+      publicOrigin: options.publicOrigin,
+      onClose: (fn: () => Promise<void>) => app.addHook('onClose', fn),
+    };
     for (const [name, run] of Object.entries(feature.methods(ctx))) {
       methods.set(name, { run, failure: feature.failure ?? null });
     }
@@ -42,12 +51,12 @@ export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, d
     if (!method) return answer(reply, callback, null);
     let result: unknown;
     try {
-      result = method.run(q);
+      result = method.run(q, { address: req.ip });
     } catch (err) {
       return failed(reply, callback, method.failure, err);
     }
-    // a method may answer later (a password hash runs off the main thread); the rest answer
-    // at once, without a turn of the event loop
+    // a method may answer later (a password hash or a write runs off the main thread); the
+    // rest answer at once, without a turn of the event loop
     if (result instanceof Promise) {
       return result.then(
         (data: unknown) => answer(reply, callback, data),

@@ -1,5 +1,6 @@
 // A feature of the content service: a group of methods over the database.
 import type { Database } from 'better-sqlite3';
+import type { Writer } from './writer';
 
 export type Query = (name: string) => string | undefined;
 export type QueryObject = Record<string, string | string[] | undefined>;
@@ -12,13 +13,22 @@ export function readQuery(query: QueryObject): Query {
   };
 }
 
+/** Who sent a request: the address of the connection. */
+export interface Caller {
+  address: string;
+}
+
 /** A method answers the `data` of the reply; undefined leaves `data` out. */
-export type Method = (q: Query) => unknown;
+export type Method = (q: Query, caller: Caller) => unknown;
 
 export interface FeatureContext {
+  /** For reads only: writes go through `write`, off the event loop where the file allows. */
   db: Database;
+  write: Writer;
   /** Where this service is reached from outside. */
   publicOrigin: string;
+  /** Runs `fn` when the app closes (threads a feature started). */
+  onClose: (fn: () => Promise<void>) => void;
 }
 
 export interface Feature {

@@ -9,6 +9,7 @@ import { features as allFeatures } from './features';
 import { createAccountFeature, DEMO_NAME } from './features/account';
 import { unwrap } from './protocol';
 import { TEST_PUBLIC_ORIGIN, testApp } from './testing';
+import { inlineWriter } from './writer';
 
 const PASSWORD = 'fuzz-demo-password';
 // held names answer at once, so that repeated generated names do not stall the run
@@ -18,7 +19,14 @@ const features = allFeatures.map((f) =>
 const app = testApp({ features, demoPassword: PASSWORD });
 const db: Database = app.db;
 const METHODS = features.flatMap((f) =>
-  Object.keys(f.methods({ db, publicOrigin: TEST_PUBLIC_ORIGIN })),
+  Object.keys(
+    f.methods({
+      db,
+      write: inlineWriter(db),
+      publicOrigin: TEST_PUBLIC_ORIGIN,
+      onClose: () => undefined,
+    }),
+  ),
 );
 const PARAMS = [
   'paperid',
@@ -86,6 +94,17 @@ function contentDigest(): string {
   }
   return hash.digest('hex');
 }
+
+/** Names every plain object answers: a table looked up by a request value must not. */
+const PROTOTYPE_NAMES = [
+  'constructor',
+  'toString',
+  '__proto__',
+  'hasOwnProperty',
+  'valueOf',
+  'isPrototypeOf',
+  '__defineGetter__',
+];
 
 const STACK = /\bat \S+ \(|node:internal|\.ts:\d+:\d+|\n\s+at /;
 
@@ -246,6 +265,11 @@ describe('every method under generated parameters', () => {
       '/Malvek/attachment!viewRecommendImg.action',
       '/Malvek/attachment!viewMadvertImage.action',
       '/Malvek/%zz',
+      ...PROTOTYPE_NAMES.flatMap((name) => [
+        `/Malvek/${name}`,
+        `/Malvek/${name}?`,
+        `/download/${name}_Android.apk`,
+      ]),
       '/frontpage/paper/news!home.action',
       '/frontpage/paper/programa!queryNews.action',
       '/download/shxz_Android.apk',
@@ -277,6 +301,24 @@ describe('every method under generated parameters', () => {
     );
     expect(counts()).toEqual(before);
     expect(contentDigest()).toBe(digest);
+  });
+
+  it.each(
+    PROTOTYPE_NAMES.flatMap((name) => [
+      `/Malvek/${name}?=1`,
+      `/Malvek/${name}?newsid=1`,
+      `/Malvek/${name}?${name}=1`,
+      `/Malvek/attachment!viewNewsImg.action?${name}=1&newsid=1`,
+      `/download/${name}`,
+      `/download/${name}_Android.apk`,
+      `/vekt/ajax?jsoncallback=cb&classes=${name}&method=${name}`,
+      `/vekt/ajax?jsoncallback=cb&classes=Paper&method=getNewsById&${name}=1`,
+      `/frontpage/paper/news!home.action?${name}=1&news.newsId=1`,
+    ]),
+  )('answers %s without a 5xx, as a name it does not know', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.body).not.toMatch(STACK);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Headers, the request-line limit, slow clients and secrets in the log, over real sockets.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,6 +152,47 @@ describe('response headers', () => {
   });
 });
 
+describe('caching of what the service sends', () => {
+  function builtClient(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'shanhai-cache-test-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = 'console.log("built")';
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"山海新知"}');
+    writeFileSync(join(dir, 'assets', 'index-B588nDAD.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-B588nDAD.js.br'), brotliCompressSync(script));
+    return dir;
+  }
+
+  it.each([
+    ['the page at /', '/', 'br', 'no-cache'],
+    ['the page by name', '/index.html', '', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', '', 'no-cache'],
+    ['a hashed script', '/assets/index-B588nDAD.js', '', 'public, max-age=31536000, immutable'],
+    [
+      'a hashed script, precompressed',
+      '/assets/index-B588nDAD.js',
+      'br',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'a service reply',
+      '/vekt/ajax?jsoncallback=cb&classes=Paper&method=getLatestMagazine&paperid=1486',
+      '',
+      'no-store',
+    ],
+  ])('%s: Cache-Control %s', async (_, url, encoding, cache) => {
+    const app = service({ distDir: builtClient() });
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: encoding ? { 'accept-encoding': encoding } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+});
+
 describe('request line', () => {
   it('takes a 64 KiB request line', async () => {
     const { port } = await listening();
@@ -250,8 +291,11 @@ describe('log lines', () => {
     const log = lines
       .map((line) => JSON.stringify(JSON.parse(line, unbuffer)) + decodeURIComponent(line))
       .join('\n');
-    expect(log).toContain('password=[redacted]');
-    expect(log).toContain('customerid=[redacted]');
+    // the addresses were logged, without the parameters that carry secrets
+    expect(log).toContain('method=login&name=[redacted]&password=[redacted]');
+    expect(log).toContain(
+      'method=addFeedBack&customerid=[redacted]&contents=[redacted]&paperid=1486',
+    );
     for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), customerId, 'Sealed']) {
       expect(log).not.toContain(secret);
     }

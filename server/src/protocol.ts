@@ -41,10 +41,66 @@ export function unwrap(body: string, callback = 'cb'): unknown {
   return (parsed as { data?: unknown }).data;
 }
 
+/** Parameters a log line may show, read after decoding: what was asked for, never by whom. */
+const LOGGED = new Set([
+  'jsoncallback',
+  'classes',
+  'method',
+  'paperid',
+  'paperId',
+  'magazineid',
+  'magazineId',
+  'newsid',
+  'news.newsId',
+  'proId',
+  'programaId',
+  'nickid',
+  'interId',
+  'recommendid',
+  'papernum',
+  'pagernum',
+  'pagenum',
+  'clientsys',
+  'platform',
+]);
+/** Parameters of the protocol that carry secrets or what a reader sent: shown by name only. */
+const REDACTED = new Set([
+  'password',
+  'customerid',
+  'name',
+  'username',
+  'usertel',
+  'bltitle',
+  'blcontext',
+  'contents',
+]);
+/** A logged value is a name or a number; anything else is shown as `…`. */
+const PLAIN_VALUE = /^[A-Za-z0-9_.!-]{0,64}$/;
+
 /**
- * Secrets never reach a log: the password and the customer id (the only proof of a sender)
- * in a logged address are replaced.
+ * An address as a log line may carry it: the path, and of the query only the parameters of
+ * LOGGED with plain values. The values of the rest (passwords, customer ids, the names, phone
+ * numbers and texts of submissions) are left out however they were encoded; only the
+ * protocol's own names among them are shown, as `password=[redacted]`.
  */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:password|pwd|passwd|customerid)=)[^&#\s]*/gi, '$1[redacted]');
+export function loggedUrl(url: string): string {
+  const cut = url.search(/[?#]/);
+  if (cut < 0) return url;
+  const path = url.slice(0, cut);
+  // a raw '#' is part of the query as sent; it hides nothing from the reading below
+  const query = new URLSearchParams(url.slice(cut + 1).replace(/#/g, '%23'));
+  const kept: string[] = [];
+  let left = 0;
+  for (const [name, value] of query) {
+    if (LOGGED.has(name)) kept.push(`${name}=${PLAIN_VALUE.test(value) ? value : '…'}`);
+    else if (REDACTED.has(name)) kept.push(`${name}=[redacted]`);
+    else left += 1;
+  }
+  if (left > 0) kept.push(`[${left} more]`);
+  return `${path}?${kept.join('&')}`;
+}
+
+/** A log text with every address in it passed through loggedUrl. */
+export function loggedText(text: string): string {
+  return text.replace(/(\/[^\s?#]*)?[?#][^\s]*/g, (address) => loggedUrl(address));
 }

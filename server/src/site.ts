@@ -7,14 +7,14 @@ import { escapeHtml } from './html';
 
 const SITE_NAME = '山海新知';
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-};
+const ENTITIES = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', '\u00a0'],
+]);
 
 /** The paragraphs of an article body as plain texts: tags dropped, entities read. */
 export function plainParagraphs(markup: string): string[] {
@@ -31,7 +31,7 @@ export function plainParagraphs(markup: string): string[] {
                 : parseInt(name.slice(1), 10);
             return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
           }
-          return ENTITIES[name.toLowerCase()] ?? whole;
+          return ENTITIES.get(name.toLowerCase()) ?? whole;
         })
         .trim(),
     )

@@ -13,8 +13,8 @@ export interface TestOptions extends Partial<AppOptions> {
 
 /** The app over a new in-memory database; closing the app closes the database. */
 export function testApp({ demoPassword = 'test-demo-password', ...options }: TestOptions = {}) {
-  const { db } = openDatabase(':memory:', { demoPassword });
-  return buildApp({ db, features, publicOrigin: TEST_PUBLIC_ORIGIN, ...options });
+  const { db, writer } = openDatabase(':memory:', { demoPassword });
+  return buildApp({ db, writer, features, publicOrigin: TEST_PUBLIC_ORIGIN, ...options });
 }
 
 /** The `data` a service method answers through `app`. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet } from '../platform/http';
 import { createApi } from './methods';
@@ -88,6 +89,67 @@ describe('reply unwrapping', () => {
     expect(unwrap(body, 'cb1')).toEqual(expected);
   });
 
+  it.each<[string, string, unknown]>([
+    ['an id beyond 2^53', '{"data":{"newsId":9007199254740993}}', { newsId: '9007199254740993' }],
+    [
+      'ids beside safe numbers',
+      '{"data":[12345678901234567891, 9007199254740991, -9007199254740993, 9007199254740994, 3]}',
+      ['12345678901234567891', 9007199254740991, '-9007199254740993', 9007199254740994, 3],
+    ],
+    [
+      'digits inside texts, after an escaped quote',
+      '{"data":{"t":"a\\"b 12345678901234567891","n":12345678901234567891}}',
+      { t: 'a"b 12345678901234567891', n: '12345678901234567891' },
+    ],
+    [
+      'long numbers with a fraction or an exponent',
+      '{"data":[1234567890123456.5, 12345678901234567e3, 1e20]}',
+      [1234567890123456.5, Number('12345678901234567e3'), 1e20],
+    ],
+  ])('reads %s without loss', (_, json, data) => {
+    expect(unwrap(`cb1(${json})`, 'cb1')).toEqual(ok(data));
+  });
+
+  it('reads long integers as text only where a value stands, so no malformed reply passes', () => {
+    const piece = fc.constantFrom(...'0123456789-":,{}[] .e'.split(''), '12345678901234567891');
+    const body = fc
+      .tuple(
+        fc.constantFrom(
+          '{"data":[12345678901234567891,{"k":-98765432109876543210}]}',
+          '{"data":{"a":12345678901234567891,"b":[1,12345678901234567891]}}',
+        ),
+        fc.array(fc.tuple(fc.nat(), fc.boolean(), piece), { maxLength: 4 }),
+      )
+      .map(([json, edits]) =>
+        edits.reduce<string>((s, [at, insert, p]) => {
+          const i = at % (s.length + 1);
+          return insert ? s.slice(0, i) + p + s.slice(i) : s.slice(0, i) + s.slice(i + 1);
+        }, json),
+      );
+    fc.assert(
+      fc.property(body, (json) => {
+        let object = false;
+        try {
+          const v: unknown = JSON.parse(json);
+          object = typeof v === 'object' && v !== null && !Array.isArray(v);
+        } catch {
+          // not JSON: must fail below as well
+        }
+        expect(unwrap(`cb1(${json})`, 'cb1').ok).toBe(object);
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+
+  it('unwraps a reply padded with 24 MB of white space in one pass over it', () => {
+    const pad = ' \n\t'.repeat(1_333_333);
+    const body = `${pad}cb1${pad}(${pad}{"data":[1]}${pad})${pad};${pad}`;
+    const started = performance.now();
+    expect(unwrap(body, 'cb1')).toEqual(ok([1]));
+    // a test of each character on its own took about half a second here
+    expect(performance.now() - started).toBeLessThan(150);
+  });
+
   it.each([
     'cb2({"data":[]})',
     '{"data":[]}',
@@ -98,6 +160,9 @@ describe('reply unwrapping', () => {
     'cb1("text")',
     'cb1(null)',
     'cb1({"data":1});alert(1)',
+    'cb1({"data":{12345678901234567891:1}})',
+    'cb1({"data":[012345678901234567891]})',
+    'cb1({"data":[-012345678901234567891]})',
     'xcb1({"data":1})',
     '',
   ])('%j fails with the parse status', (body) => {

@@ -49,28 +49,68 @@ export function buildQuery(callback: string, classes: string, method: string, pa
   return pairs.map(([k, v]) => `${encodeValue(k)}=${encodeValue(v)}`).join('&');
 }
 
-const SPACE = /\s/;
-const isSpace = (c: string | undefined) => c !== undefined && SPACE.test(c);
+const INTEGER = /^-?(0|[1-9][0-9]*)$/;
+
+/**
+ * JSON text with every integer that a number cannot hold, where it stands as a value, turned
+ * into its digits as a string. A number and a string are interchangeable wherever a value may
+ * stand, so a text that was not JSON does not become JSON, nor the other way round.
+ */
+function unsafeIntegersAsText(json: string): string {
+  let out = '';
+  let from = 0;
+  // the innermost open bracket, and the last character outside strings and white space
+  const open: string[] = [];
+  let prev = '';
+  for (let i = 0; i < json.length; i += 1) {
+    const c = json.charAt(i);
+    if (c === '"') {
+      for (i += 1; i < json.length && json.charAt(i) !== '"'; i += 1) {
+        if (json.charAt(i) === '\\') i += 1;
+      }
+      prev = '"';
+      continue;
+    }
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r') continue;
+    if (c === '{' || c === '[') open.push(c);
+    else if (c === '}' || c === ']') open.pop();
+    if (c !== '-' && (c < '0' || c > '9')) {
+      prev = c;
+      continue;
+    }
+    let end = i + 1;
+    while (end < json.length && /[0-9.eE+-]/.test(json.charAt(end))) end += 1;
+    const literal = json.slice(i, end);
+    const within = open[open.length - 1];
+    const asValue =
+      within === undefined
+        ? prev === ''
+        : within === '['
+          ? prev === '[' || prev === ','
+          : prev === ':';
+    // only an integer that parsing would change: one that comes back as itself stays a number
+    if (asValue && INTEGER.test(literal) && String(Number(literal)) !== literal) {
+      out += `${json.slice(from, i)}"${literal}"`;
+      from = end;
+    }
+    prev = '0';
+    i = end - 1;
+  }
+  return out + json.slice(from);
+}
 
 /** `name(` one JSON object `)` with an optional ";", white space allowed around the parts. */
 export function unwrap(body: string, callback: string): Outcome {
-  // read from both ends, so no expression is built per reply
-  let start = 0;
-  let end = body.length;
-  while (start < end && isSpace(body[start])) start += 1;
-  while (end > start && isSpace(body[end - 1])) end -= 1;
-  if (body[end - 1] === ';') end -= 1;
-  while (end > start && isSpace(body[end - 1])) end -= 1;
-  let open = start + callback.length;
-  while (open < end && isSpace(body[open])) open += 1;
-  const wrapped =
-    body.startsWith(callback, start) &&
-    body[open] === '(' &&
-    body[end - 1] === ')' &&
-    end - 1 > open;
+  // the engine's own trims, one pass each, however much white space pads the reply
+  let text = body.trim();
+  if (text.endsWith(';')) text = text.slice(0, -1).trimEnd();
+  const afterName = text.startsWith(callback) ? text.slice(callback.length).trimStart() : '';
+  const wrapped = afterName.length > 2 && afterName.startsWith('(') && afterName.endsWith(')');
   if (!wrapped)
     return { ok: false, status: FAILURE.parse, error: 'reply is not wrapped in ' + callback };
-  const inner = body.slice(open + 1, end - 1);
+  let inner = afterName.slice(1, -1);
+  // ids are text to the client: one beyond 2^53 is read from its digits, not rounded
+  if (/\d{16}/.test(inner)) inner = unsafeIntegersAsText(inner);
   let value: unknown;
   try {
     value = JSON.parse(inner);

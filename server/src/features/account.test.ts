@@ -1,10 +1,16 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testService } from '../testing';
-import { addAccount, createAccountFeature, createThrottle, DEMO_NAME } from './account';
+import type { HashPoolOptions } from '../hashing';
+import { unwrap } from '../protocol';
+import { testService, type TestOptions } from '../testing';
+import { addAccount, createAccountFeature, createThrottle, DEMO_NAME, LIMITS } from './account';
 
 const DEMO_PASSWORD = 'demo-pw-for-tests';
 
-function service() {
+/** A service with only accounts; its clock moves when told, a refusal's pause is recorded. */
+function service(hashing?: HashPoolOptions, options: TestOptions = {}) {
   let clock = 1_000_000;
   const pauses: number[] = [];
   const feature = createAccountFeature({
@@ -13,19 +19,44 @@ function service() {
       pauses.push(ms);
       return Promise.resolve();
     },
+    hashing,
   });
-  const { db, call, close } = testService({ features: [feature], demoPassword: DEMO_PASSWORD });
+  const { db, app, call, close } = testService({
+    features: [feature],
+    demoPassword: DEMO_PASSWORD,
+    ...options,
+  });
+  /** A login from `address`. */
+  const from = async (address: string, name: string, password: string) => {
+    const query = new URLSearchParams({ jsoncallback: 'cb', classes: 'Customer', method: 'login' });
+    query.set('name', name);
+    query.set('password', password);
+    const res = await app.inject({
+      method: 'GET',
+      url: `/vekt/ajax?${query.toString()}`,
+      remoteAddress: address,
+    });
+    return unwrap(res.body);
+  };
+  opened.push(close);
   return {
     db,
+    app,
     login: (params: Record<string, string>) => call('Customer', 'login', params),
+    from,
     pauses,
     close,
     advance: (ms: number) => void (clock += ms),
   };
 }
 
+const CUSTOMER_ID = /^[0-9a-f]{32}$/;
+
 let s: ReturnType<typeof service>;
-afterEach(() => s.close());
+const opened: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of opened.splice(0)) await close();
+});
 
 describe('login of Customer', () => {
   it('answers the demo reader the customer id of the account, the same on every login', async () => {
@@ -89,57 +120,143 @@ describe('login of Customer', () => {
     expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
     expect(median(wrong)).toBeGreaterThan(median(unknown) * 0.5);
   });
+});
 
-  it('holds a name after five failures: even the right password is refused until the hold ends', async () => {
+describe('parallel and repeated guesses', () => {
+  it.each<[string, number, number, boolean]>([
+    ['the demo reader, the right one at #150', 200, 150, false],
+    ['a fresh account, the right one at #999', 1000, 999, false],
+    ['the demo reader, the right one at #3', 200, 3, true],
+  ])(
+    'checks a burst at %s no more often than the allowance',
+    async (_, n, right, loggedIn) => {
+      s = service({ queue: n });
+      const name = n === 200 ? DEMO_NAME : '13911112222';
+      if (name !== DEMO_NAME) addAccount(s.db, name, DEMO_PASSWORD);
+      const answers = await Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          s.from('10.0.0.66', name, i + 1 === right ? DEMO_PASSWORD : `guess-${i}`),
+        ),
+      );
+      expect(typeof answers[right - 1] === 'string').toBe(loggedIn);
+      // every attempt beyond the allowance was refused without a check, after a pause
+      expect(s.pauses).toHaveLength(n - LIMITS.pair.free);
+      expect(answers.filter((a) => a !== false)).toHaveLength(loggedIn ? 1 : 0);
+    },
+    30_000,
+  );
+
+  it('keeps letting the reader in from her own address while another guesses once a second', async () => {
     s = service();
-    for (let i = 0; i < 6; i += 1) {
-      expect(await s.login({ name: DEMO_NAME, password: `guess-${i}` })).toBe(false);
+    let checked = 0;
+    const readerIn: unknown[] = [];
+    for (let second = 0; second < 90; second += 1) {
+      const before = s.pauses.length;
+      expect(await s.from('203.0.113.9', DEMO_NAME, `guess-${second}`)).toBe(false);
+      if (s.pauses.length === before) checked += 1;
+      if (second % 6 === 5) readerIn.push(await s.from('198.51.100.7', DEMO_NAME, DEMO_PASSWORD));
+      s.advance(1000);
+    }
+    expect(readerIn).toHaveLength(15);
+    for (const id of readerIn) expect(id).toMatch(CUSTOMER_ID);
+    // the guesser is slowed down: five at once, then 1 s, 2 s, 4 s … apart
+    expect(checked).toBeLessThanOrEqual(12);
+  }, 30_000);
+
+  it('slows down spraying many names from one address, not the readers elsewhere', async () => {
+    s = service({ queue: 200 });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => s.from('203.0.113.9', `1390000${i}`, 'password1')),
+    );
+    expect(answers.every((a) => a === false)).toBe(true);
+    expect(s.pauses).toHaveLength(200 - LIMITS.address.free);
+    expect(await s.from('198.51.100.7', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+  }, 30_000);
+
+  it('lets the reader try again at once after a success', async () => {
+    s = service();
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < LIMITS.pair.free - 1; i += 1) {
+        expect(await s.login({ name: DEMO_NAME, password: `typo-${i}` })).toBe(false);
+      }
+      expect(await s.login({ name: DEMO_NAME, password: DEMO_PASSWORD })).toMatch(CUSTOMER_ID);
     }
     expect(s.pauses).toEqual([]);
-    expect(await s.login({ name: DEMO_NAME, password: DEMO_PASSWORD })).toBe(false);
-    expect(s.pauses).toEqual([1000]);
-    // other names are not held
-    const other = addAccount(s.db, '13912345678', 'other-pw');
-    expect(await s.login({ name: '13912345678', password: 'other-pw' })).toBe(other);
-
-    s.advance(1001);
-    expect(await s.login({ name: DEMO_NAME, password: DEMO_PASSWORD })).toMatch(/^[0-9a-f]{32}$/);
-    // the success cleared the count: one more failure holds nothing
-    expect(await s.login({ name: DEMO_NAME, password: 'wrong' })).toBe(false);
-    expect(await s.login({ name: DEMO_NAME, password: DEMO_PASSWORD })).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
-describe('throttle of failed logins', () => {
-  function held(failures: number, after: number) {
+describe('throttle of login attempts', () => {
+  /** The times at which a client retrying every 100 ms for `ms` is admitted; the limits are
+   * the ones chosen in LIMITS, the longest delays written out. */
+  async function admitted(key: (i: number) => [string, string], ms: number) {
     let clock = 0;
     const t = createThrottle({ now: () => clock, sleep: () => Promise.resolve() });
-    for (let i = 0; i < failures; i += 1) t.failed('n');
-    clock = after;
-    return t.admit('n');
+    const times: number[] = [];
+    for (let i = 0; clock <= ms; i += 1, clock += 100) {
+      const [name, address] = key(i);
+      if (await t.admit(name, address)) times.push(clock);
+    }
+    return times;
   }
+  const gaps = (times: number[]) => times.slice(1).map((t, i) => t - (times[i] ?? 0));
+  const waits = (free: number, longest: number, count: number) => [
+    ...Array.from({ length: free - 1 }, () => 100),
+    ...Array.from({ length: count }, (_, i) => Math.min(1000 * 2 ** i, longest)),
+  ];
 
-  it.each<[number, number, boolean]>([
-    [5, 0, true],
-    [6, 999, false],
-    [6, 1000, true],
-    [7, 1999, false],
-    [7, 2000, true],
-    [12, 59_999, false],
-    [30, 60_000, true],
+  it.each<[string, number, number, (i: number) => [string, string]]>([
+    ['one name from one address', LIMITS.pair.free, 60_000, () => ['n', '10.0.0.1']],
+    [
+      'one name from ever new addresses',
+      LIMITS.name.free,
+      60_000,
+      (i) => ['n', `10.0.${i >> 8}.${i & 255}`],
+    ],
+    ['ever new names from one address', LIMITS.address.free, 30_000, (i) => [`n${i}`, '10.0.0.1']],
   ])(
-    'after %i failures, an attempt at %i ms is admitted: %s',
-    async (failures, after, admitted) => {
-      expect(await held(failures, after)).toBe(admitted);
+    'admits %s freely %i times, then 1 s, 2 s, 4 s … apart, at most %i ms',
+    async (_, free, longest, key) => {
+      const times = await admitted(key, 6 * 60_000);
+      const expected = waits(free, longest, 20);
+      expect(gaps(times)).toEqual(expected.slice(0, times.length - 1));
+      expect(times.length).toBeGreaterThan(free + 6);
     },
   );
 
-  it('forgets the failures of a name after a quarter of an hour', async () => {
+  it('forgets a key after a quarter of an hour without attempts', async () => {
     let clock = 0;
     const t = createThrottle({ now: () => clock, sleep: () => Promise.resolve() });
-    for (let i = 0; i < 5; i += 1) t.failed('n');
+    for (let i = 0; i < LIMITS.pair.free; i += 1) expect(await t.admit('n', 'a')).toBe(true);
+    expect(await t.admit('n', 'a')).toBe(false);
     clock = 15 * 60_000 + 1;
-    t.failed('n');
-    expect(await t.admit('n')).toBe(true);
+    for (let i = 0; i < LIMITS.pair.free; i += 1) expect(await t.admit('n', 'a')).toBe(true);
   });
+});
+
+describe('password hashing', () => {
+  it('refuses a login beyond the hashing queue with data false, and takes it once there is room', async () => {
+    s = service({ threads: 1, queue: 1 });
+    const flood = Array.from({ length: 6 }, (_, i) => s.from(`10.1.0.${i}`, `1390000${i}`, 'x'));
+    const right = s.from('10.2.0.1', DEMO_NAME, DEMO_PASSWORD);
+    expect(await right).toBe(false);
+    expect(await Promise.all(flood)).toEqual(Array.from({ length: 6 }, () => false));
+    expect(await s.from('10.2.0.1', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+  });
+
+  it("keeps the client's files answering while logins are being hashed", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shanhai-flood-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    s = service({ queue: 64 }, { distDir: dir });
+    // a warm start: the file route and the hashing threads are ready
+    await s.app.inject({ method: 'GET', url: '/' });
+    await s.from('10.3.0.1', DEMO_NAME, DEMO_PASSWORD);
+    const flood = Array.from({ length: 64 }, (_, i) => s.from(`10.4.0.${i}`, `139${i}`, 'x'));
+    const started = performance.now();
+    const page = await s.app.inject({ method: 'GET', url: '/' });
+    const took = performance.now() - started;
+    expect(page.statusCode).toBe(200);
+    await Promise.all(flood);
+    // each hash takes tens of ms; behind 64 of them on the file-reading threads, seconds
+    expect(took).toBeLessThan(150);
+  }, 30_000);
 });

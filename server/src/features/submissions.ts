@@ -24,26 +24,14 @@ export const submissions: Feature = {
   name: 'submissions',
   // a write that fails (a full disk, a broken database) is a refusal, never a success
   failure: false,
-  methods({ db }) {
-    const addTip = db.prepare(
-      `INSERT INTO tip (paper_id, username, usertel, title, content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const accountOf = db.prepare<[string], { id: number }>(
-      'SELECT id FROM account WHERE customer_id = ?',
-    );
-    const addFeedback = db.prepare(
-      'INSERT INTO feedback (paper_id, account_id, contents, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const feedback = db.transaction((paperId: number, customerId: string, contents: string) => {
-      // the customer id is the only proof of the sender: it must name an account
-      const account = accountOf.get(customerId);
-      if (!account) return false;
-      addFeedback.run(paperId, account.id, contents, new Date().toISOString());
-      return true;
-    });
+  methods({ write }) {
+    // the account check and the insert are one statement, so one write settles both
+    const addTip = `INSERT INTO tip (paper_id, username, usertel, title, content, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`;
+    const addFeedback = `INSERT INTO feedback (paper_id, account_id, contents, created_at)
+       SELECT ?, id, ?, ? FROM account WHERE customer_id = ?`;
     return {
-      'Interactions.addBaoLiao': (q) => {
+      'Interactions.addBaoLiao': async (q) => {
         const paperId = whole(q('paperId'));
         const username = field(q, 'username', LIMIT.username);
         const usertel = field(q, 'usertel', LIMIT.usertel);
@@ -51,15 +39,17 @@ export const submissions: Feature = {
         const content = field(q, 'blcontext', LIMIT.blcontext);
         if (paperId === null || !username || !usertel || !title || !content) return false;
         if (!/^[0-9]+$/.test(usertel)) return false;
-        addTip.run(paperId, username, usertel, title, content, new Date().toISOString());
-        return true;
+        const now = new Date().toISOString();
+        return (await write.run(addTip, [paperId, username, usertel, title, content, now])) === 1;
       },
-      'Customer.addFeedBack': (q) => {
+      'Customer.addFeedBack': async (q) => {
         const paperId = whole(q('paperid'));
+        // the customer id is the only proof of the sender: it must name an account
         const customerId = field(q, 'customerid', 128);
         const contents = field(q, 'contents', LIMIT.contents);
         if (paperId === null || !customerId || !contents) return false;
-        return feedback(paperId, customerId, contents);
+        const now = new Date().toISOString();
+        return (await write.run(addFeedback, [paperId, contents, now, customerId])) === 1;
       },
     };
   },

@@ -1,0 +1,268 @@
+// Bad disks: a full or read-only file system, a write held up by a lock, a frozen file system.
+// The service starts wherever its database can be read, and a stuck write stalls no read.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freePort, startService, type RunningService } from '../../e2e/service';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { features } from './features';
+import { unwrap } from './protocol';
+import { TEST_PUBLIC_ORIGIN } from './testing';
+
+const ROOT = process.getuid?.() === 0;
+if (!ROOT) {
+  console.warn('disks.test.ts: the full, read-only and frozen disk cases need root; skipped');
+}
+const OPTIONS = { demoPassword: 'disk-test-password' };
+const STACK = /\n\s+at |node:internal|\.ts:\d+:\d+/;
+
+const cleanup: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const fn of cleanup.splice(0).reverse()) await fn();
+}, 20_000);
+
+const sh = (cmd: string, ...args: string[]) => {
+  const r = spawnSync(cmd, args, { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')}: ${r.stderr}`);
+};
+
+/** A tmpfs of `kb` KiB of its own, unmounted after the test. */
+function tmpfs(kb: number): string {
+  const dir = mkdtempSync(join(tmpdir(), 'shanhai-disk-'));
+  sh('mount', '-t', 'tmpfs', '-o', `size=${kb}k`, 'tmpfs', dir);
+  cleanup.push(() => {
+    sh('umount', '-l', dir);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return dir;
+}
+
+/** Fills the file system of `dir` to the last byte. */
+function fill(dir: string): void {
+  const { bavail, bsize } = statfsSync(dir);
+  try {
+    writeFileSync(join(dir, 'filler'), Buffer.alloc(bavail * bsize + bsize));
+  } catch {
+    // ENOSPC: full, as meant
+  }
+}
+
+/** A database as a first start left it: seeded, closed again. */
+function existing(path: string): void {
+  const { db, writer } = openDatabase(path, OPTIONS);
+  void writer.close();
+  db.close();
+}
+
+function clientDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'shanhai-disk-client-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>山海新知</title>');
+  return dir;
+}
+
+const url = (service: RunningService, params: Record<string, string>) =>
+  `${service.origin}/vekt/ajax?${new URLSearchParams({ jsoncallback: 'cb', ...params }).toString()}`;
+const TIP = {
+  classes: 'Interactions',
+  method: 'addBaoLiao',
+  username: '读者',
+  usertel: '13800138000',
+  bltitle: '磁盘',
+  blcontext: '满了也要答复',
+  paperId: '1486',
+};
+const LATEST = { classes: 'Paper', method: 'getLatestMagazine', paperid: '1486' };
+const LOGIN = {
+  classes: 'Customer',
+  method: 'login',
+  name: '13800138000',
+  password: OPTIONS.demoPassword,
+};
+
+async function data(address: string, timeoutMs = 5_000): Promise<unknown> {
+  const res = await fetch(address, { signal: AbortSignal.timeout(timeoutMs) });
+  return unwrap(await res.text());
+}
+
+async function started(dbPath: string) {
+  const service = await startService(await freePort(), clientDir(), {
+    DB_PATH: dbPath,
+    DEMO_PASSWORD: OPTIONS.demoPassword,
+    LOG_LEVEL: 'warn',
+  });
+  // a service stuck on a disk gets 5 s to stop, then is killed
+  cleanup.push(() =>
+    Promise.race([
+      service.stop(),
+      new Promise<void>((r) => setTimeout(r, 5_000)).then(() => service.stop('SIGKILL')),
+    ]),
+  );
+  return service;
+}
+
+/** The service as `npm start` runs it, when it is expected to give up. */
+function refusedStart(dbPath: string) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DB_PATH: dbPath, PORT: '1', LOG_LEVEL: 'warn' },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  return { status: r.status, output: `${r.stdout}${r.stderr}` };
+}
+
+describe.skipIf(!ROOT)('a disk that cannot be written', () => {
+  it.each<[string, () => string]>([
+    [
+      'a full disk',
+      () => {
+        const dir = tmpfs(8 * 1024);
+        existing(join(dir, 'content.db'));
+        fill(dir);
+        return join(dir, 'content.db');
+      },
+    ],
+    [
+      'a read-only mount',
+      () => {
+        const dir = tmpfs(8 * 1024);
+        existing(join(dir, 'content.db'));
+        sh('mount', '-o', 'remount,ro', dir);
+        return join(dir, 'content.db');
+      },
+    ],
+    [
+      'a read-only directory',
+      () => {
+        const dir = mkdtempSync(join(tmpdir(), 'shanhai-ro-'));
+        existing(join(dir, 'content.db'));
+        const view = mkdtempSync(join(tmpdir(), 'shanhai-ro-view-'));
+        sh('mount', '--bind', dir, view);
+        sh('mount', '-o', 'remount,ro,bind', view);
+        cleanup.push(() => sh('umount', '-l', view));
+        return join(view, 'content.db');
+      },
+    ],
+  ])(
+    'with %s, serves the client and the reads and refuses what must write',
+    async (_, prepare) => {
+      const dbPath = prepare();
+      const service = await started(dbPath);
+      expect(await data(url(service, LATEST))).toEqual(expect.any(Number));
+      expect(await data(url(service, LOGIN))).toMatch(/^[0-9a-f]{32}$/);
+      expect(await data(url(service, TIP))).toBe(false);
+      const page = await fetch(`${service.origin}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('山海新知');
+      const log = readFileSync(service.logPath, 'utf8');
+      expect(log).toContain(`${dbPath} is open for reading only`);
+      expect(log).not.toMatch(STACK);
+    },
+    30_000,
+  );
+
+  it.each<[string, () => string, RegExp]>([
+    [
+      'a new database on a full disk',
+      () => {
+        const dir = tmpfs(64);
+        fill(dir);
+        return join(dir, 'content.db');
+      },
+      /disk is full/,
+    ],
+    [
+      'a new database in a read-only directory',
+      () => {
+        const dir = tmpfs(64);
+        mkdirSync(join(dir, 'data'));
+        sh('mount', '-o', 'remount,ro', dir);
+        return join(dir, 'data', 'content.db');
+      },
+      /cannot be written/,
+    ],
+  ])('with %s, exits with one line that says what to do', (_, prepare, why) => {
+    const dbPath = prepare();
+    const { status, output } = refusedStart(dbPath);
+    expect(status).toBe(1);
+    const lines = output.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`Cannot start: the content database ${dbPath}`);
+    expect(lines[0]).toMatch(why);
+    expect(output).not.toMatch(STACK);
+  });
+});
+
+describe('a write that blocks', () => {
+  it('holds up neither the reads nor the client while a lock keeps a submission waiting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shanhai-lock-'));
+    const path = join(dir, 'content.db');
+    const { db, writer } = openDatabase(path, OPTIONS);
+    const app = buildApp({ db, writer, features, publicOrigin: TEST_PUBLIC_ORIGIN });
+    cleanup.push(() => app.close());
+    const inject = (params: Record<string, string>) =>
+      app.inject({
+        method: 'GET',
+        url: `/vekt/ajax?${new URLSearchParams({ jsoncallback: 'cb', ...params }).toString()}`,
+      });
+    // another connection takes the write lock and keeps it
+    const other = new Database(path);
+    cleanup.push(() => void other.close());
+    other.exec('BEGIN IMMEDIATE');
+    const tip = inject(TIP);
+    await new Promise((r) => setTimeout(r, 100));
+    const started = performance.now();
+    const read = await inject(LATEST);
+    const took = performance.now() - started;
+    expect(unwrap(read.body)).toEqual(expect.any(Number));
+    expect(took).toBeLessThan(500);
+    other.exec('COMMIT');
+    // the waiting submission goes through once the lock is let go
+    expect(unwrap((await tip).body)).toBe(true);
+  }, 20_000);
+
+  it.skipIf(!ROOT)(
+    'holds up neither the reads nor the client while the file system is frozen',
+    async () => {
+      const image = join(mkdtempSync(join(tmpdir(), 'shanhai-frozen-')), 'fs.img');
+      writeFileSync(image, '');
+      sh('truncate', '-s', '32M', image);
+      sh('mkfs.ext4', '-q', '-F', image);
+      const dir = mkdtempSync(join(tmpdir(), 'shanhai-frozen-mnt-'));
+      sh('mount', '-o', 'loop', image, dir);
+      cleanup.push(() => {
+        sh('umount', dir);
+        rmSync(image, { force: true });
+      });
+      const service = await started(join(dir, 'content.db'));
+      expect(await data(url(service, { ...TIP, blcontext: 'before' }))).toBe(true);
+      // a running service has read since its last write
+      expect(await data(url(service, LATEST))).toEqual(expect.any(Number));
+
+      let frozen = true;
+      sh('fsfreeze', '-f', dir);
+      const thaw = () => {
+        if (frozen) sh('fsfreeze', '-u', dir);
+        frozen = false;
+      };
+      // thawed whatever happens, before the service is stopped and the disk unmounted
+      cleanup.push(thaw);
+      const safety = setTimeout(thaw, 15_000);
+      cleanup.push(() => clearTimeout(safety));
+
+      const tip = data(url(service, { ...TIP, blcontext: 'during' }), 20_000);
+      await new Promise((r) => setTimeout(r, 300));
+      const began = performance.now();
+      expect(await data(url(service, LATEST), 3_000)).toEqual(expect.any(Number));
+      const page = await fetch(`${service.origin}/`, { signal: AbortSignal.timeout(3_000) });
+      expect(page.status).toBe(200);
+      expect(performance.now() - began).toBeLessThan(1_000);
+      thaw();
+      expect(await tip).toBe(true);
+    },
+    40_000,
+  );
+});

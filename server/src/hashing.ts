@@ -1,0 +1,107 @@
+// Password hashes on a few threads of their own. The asynchronous scrypt would run on the
+// thread pool that also reads the client's files, so a flood of logins would stall the page;
+// here hashing has its own threads, and a login beyond the queue is refused, not queued.
+import { Worker } from 'node:worker_threads';
+
+export interface HashPoolOptions {
+  /** Hashes at once; each takes about 16 MiB while it runs. */
+  threads?: number;
+  /** Hashes waiting beyond the running ones; one more is refused at once. */
+  queue?: number;
+}
+
+export interface HashJob {
+  password: string;
+  salt: Buffer;
+  bytes: number;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+export interface HashPool {
+  /** The key, or null when the pool is full and the hash was not taken on. */
+  hash(job: HashJob): Promise<Buffer | null>;
+  close(): Promise<void>;
+}
+
+// plain JavaScript, so the thread starts the same under every runner of the service
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ password, salt, bytes, options }) => {
+  try {
+    const key = scryptSync(password, salt, bytes, options);
+    parentPort.postMessage({ key });
+  } catch (err) {
+    parentPort.postMessage({ error: String((err && err.message) || err) });
+  }
+});
+`;
+
+interface Task {
+  job: HashJob;
+  resolve(key: Buffer): void;
+  reject(err: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  task?: Task;
+}
+
+export function createHashPool({ threads = 2, queue = 32 }: HashPoolOptions = {}): HashPool {
+  const idle: Thread[] = [];
+  const all = new Set<Thread>();
+  const waiting: Task[] = [];
+  let closed = false;
+
+  const run = (thread: Thread, task: Task) => {
+    thread.task = task;
+    thread.worker.postMessage(task.job);
+  };
+  const release = (thread: Thread) => {
+    thread.task = undefined;
+    const next = waiting.shift();
+    if (next) run(thread, next);
+    else idle.push(thread);
+  };
+  const spawn = (): Thread => {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.unref();
+    const thread: Thread = { worker };
+    all.add(thread);
+    worker.on('message', (reply: { key?: Uint8Array; error?: string }) => {
+      const task = thread.task;
+      release(thread);
+      if (!task) return;
+      if (reply.key) task.resolve(Buffer.from(reply.key));
+      else task.reject(new Error(reply.error ?? 'hash failed'));
+    });
+    // a thread that died takes its task with it; the next hash starts a new one
+    worker.on('exit', () => {
+      all.delete(thread);
+      const at = idle.indexOf(thread);
+      if (at >= 0) idle.splice(at, 1);
+      thread.task?.reject(new Error('the hashing thread stopped'));
+      thread.task = undefined;
+    });
+    return thread;
+  };
+
+  return {
+    hash(job) {
+      if (closed) return Promise.reject(new Error('the hashing pool is closed'));
+      return new Promise<Buffer | null>((resolve, reject) => {
+        const task: Task = { job, resolve, reject };
+        const thread = idle.pop() ?? (all.size < threads ? spawn() : undefined);
+        if (thread) run(thread, task);
+        else if (waiting.length < queue) waiting.push(task);
+        else resolve(null);
+      });
+    },
+    async close() {
+      closed = true;
+      for (const task of waiting.splice(0)) task.reject(new Error('the hashing pool is closed'));
+      await Promise.all([...all].map((t) => t.worker.terminate()));
+    },
+  };
+}
