@@ -7,6 +7,7 @@ export default defineConfig({
     __SERVICE_HOST__: JSON.stringify('localhost'),
     __SITE_HOST__: JSON.stringify('localhost'),
     __SERVICE_SCHEME__: JSON.stringify('http'),
+    __SITE_SCHEME__: JSON.stringify('http'),
     __SERVICE_PORT__: JSON.stringify(8088),
   },
   test: {

@@ -31,7 +31,7 @@ const app = buildApp({
   // the addresses the client was built with, for its content policy; its service port is
   // taken to be the one served here
   serviceOrigin: `${settings.serviceScheme}://${settings.serviceHost}:${settings.port}`,
-  siteOrigin: `http://${settings.siteHost}`,
+  siteOrigin: `${settings.siteScheme}://${settings.siteHost}`,
 });
 
 const shutdown = () => {

@@ -2,11 +2,6 @@
 
 const origin = `${__SERVICE_SCHEME__}://${__SERVICE_HOST__}:${__SERVICE_PORT__}`;
 
-// A build always defines the site's scheme (SITE_SCHEME, by default the service's); where
-// nothing defines it the site takes the service's scheme too.
-declare const __SITE_SCHEME__: 'http' | 'https' | undefined;
-const siteScheme = typeof __SITE_SCHEME__ === 'undefined' ? __SERVICE_SCHEME__ : __SITE_SCHEME__;
-
 export const config = {
   paperId: 1486,
   paperTitle: '山海新知',
@@ -15,7 +10,7 @@ export const config = {
   /** Prefix of every image the service delivers. */
   imageBase: `${origin}/Malvek/`,
   /** The publication's web site: share and download addresses. Its host may carry a port. */
-  siteOrigin: `${siteScheme}://${__SITE_HOST__}`,
+  siteOrigin: `${__SITE_SCHEME__}://${__SITE_HOST__}`,
   /** The advert banner belongs to another paper id on the service; it is not ours. */
   advertPaperId: 1572,
   /** Sent as `imei` when no device identity was given at launch. */
