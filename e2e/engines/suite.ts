@@ -2,34 +2,13 @@
 // preferences, the pager, login, a news tip and the notice dialog, with no page error, failed
 // load or console error along the way. Page code is ES5 text: the oldest engines run it as it is.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+// the client's own list of screens, so that a new one is tried in every engine too
+import { SCREENS } from '../content';
 import { ARTICLE, COLUMN, scenes, seedIds } from '../scenes';
 import { DEMO } from '../service';
 import type { Engine, EngineBrowser, EnginePage } from './drivers';
 import { session, sleep } from './session';
 import { startSite, type Site } from './site';
-
-export const SCREENS = [
-  'index',
-  'lanmu',
-  'shownew',
-  'guowan',
-  'news_detail',
-  'news_push',
-  'guowannews',
-  'haowai',
-  'haowai_detail',
-  'hudong',
-  'hudong_detail',
-  'baoliao',
-  'feedback',
-  'login',
-  'gengduo',
-  'erweima',
-  'help',
-  'about',
-  'partners',
-  'recommen',
-] as const;
 
 export function engineSuite(engine: Engine): void {
   const reason = engine.unavailable();
