@@ -1,5 +1,5 @@
 // The twenty screens: footer tab, back-key binding in `sdk` mode, where the code lives and the
-// screen's loader. The catalogue imports no screen code, so the start file can read it first.
+// screen's loader. The catalogue imports no screen code; main.ts bundles the home screen's.
 import type { Api } from '../service/methods';
 import { text } from '../service/read';
 import type { Outcome } from '../service/request';

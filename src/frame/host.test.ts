@@ -222,15 +222,11 @@ describe("a screen's loader", () => {
   });
 
   it.each(
-    LOADERS.flatMap(([id, storage, method, params, data]) =>
-      [false, true].map((early) => ({ id, storage, method, params, data, early })),
-    ),
+    LOADERS.map(([id, storage, method, params, data]) => ({ id, storage, method, params, data })),
   )(
-    '$id: the request leaves once, before the code runs, and the screen takes its reply (start file: $early)',
-    async ({ id, storage, method, params, data, early }) => {
-      const t = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: early });
-      if (early)
-        expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
+    '$id: the request leaves once, before the code runs, and the screen takes its reply',
+    async ({ id, storage, method, params, data }) => {
+      const t = testHost({ sdk: 'false', ...storage }, `/#${id}`);
       t.host.start();
       expect(t.root.childElementCount).toBe(0);
       expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
@@ -250,7 +246,7 @@ describe("a screen's loader", () => {
 
   it('from another screen, sends the same requests as from a cold start', async () => {
     for (const [id, storage] of LOADERS) {
-      const cold = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: true });
+      const cold = testHost({ sdk: 'false', ...storage }, `/#${id}`);
       cold.host.start();
       await settle();
       const warm = testHost({ sdk: 'false', ...storage }, '/#gengduo');
@@ -273,8 +269,8 @@ describe("a screen's loader", () => {
     expect(t.root.querySelector('[data-screen="index"]')).not.toBeNull();
   });
 
-  it("aborts the start file's request when the first screen is left before it answers", async () => {
-    const t = testHost({ sdk: 'false' }, '/', { headStart: true });
+  it("aborts the first screen's request when the screen is left before it answers", async () => {
+    const t = testHost({ sdk: 'false' }, '/');
     t.host.start();
     await settle();
     const first = t.service.find('getLatestMagazine');

@@ -3,7 +3,7 @@ import type { Bridge } from '../platform/bridge';
 import { noCredentials, type CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
-import { createApi, type Api } from '../service/methods';
+import { createApi } from '../service/methods';
 import type { Outcome, Send } from '../service/request';
 import { catalogue } from './catalogue';
 import { showStatusLine } from '../dialogs/statusLine';
@@ -27,8 +27,6 @@ export interface HostDeps {
   win: Window;
   store: Store;
   send: Send;
-  /** The first screen's loader request, sent by the start file before the host existed. */
-  headStart?: { id: ScreenId; reply: Promise<Outcome>; abort(): void } | undefined;
   bridge: Bridge;
   openExternal: OpenExternal;
   /** Left out, nothing is remembered. */
@@ -83,7 +81,6 @@ interface OnView {
 export function createHost(deps: HostDeps): Host {
   const { root, win, store, bridge } = deps;
   const credentials = deps.credentials ?? noCredentials;
-  let headStart = deps.headStart;
   let current: Scope | null = null;
   let onView: OnView | null = null;
   let placeOnView: (() => Place) | null = null;
@@ -142,18 +139,6 @@ export function createHost(deps: HostDeps): Host {
     }, PREFETCH_MS);
   };
 
-  /** The loader's request of this entry: the start file's where it was sent for this screen. */
-  const firstRequest = (id: ScreenId, scope: Scope, api: Api): Promise<Outcome> | null => {
-    const early = headStart;
-    headStart = undefined;
-    if (early?.id === id) {
-      scope.onDispose(() => early.abort());
-      return scope.guard(early.reply);
-    }
-    early?.abort();
-    return catalogue[id].loader?.(api, store, 1) ?? null;
-  };
-
   /** The entry could not be made: back to the address of the screen on view, which stays. */
   const keepOnView = (pushed: boolean) => {
     if (!onView) return;
@@ -176,7 +161,7 @@ export function createHost(deps: HostDeps): Host {
       scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
     );
     // the loader's request travels beside the screen's code, not after it
-    let first: Promise<Outcome> | null | undefined = firstRequest(id, scope, api);
+    let first: Promise<Outcome> | null | undefined = entry.loader?.(api, store, 1) ?? null;
     // the screen on view stays alive until the next one can be built
     let screen: ScreenDef;
     try {
