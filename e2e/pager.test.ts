@@ -2,6 +2,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
+import { activeDot, swipe } from './pagerGestures';
 import { COLUMN } from './scenes';
 
 const b = useBrowser();
@@ -33,23 +34,6 @@ async function columnOfFour(page: Page): Promise<string[]> {
   return alerts;
 }
 
-/** A finger drawn sideways across the page area: negative dx moves on to the next page. */
-async function swipe(page: Page, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = dx < 0 ? 320 : 70;
-  const at = (step: number) => [{ x: x + (dx * step) / 10, y: 420 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const activeDot = (page: Page) =>
-  page
-    .locator('#indicator > *')
-    .evaluateAll((dots) => dots.flatMap((d, i) => (d.classList.contains('active') ? [i] : [])));
 const position = (page: Page) =>
   page.locator('#wrapper').evaluate((el) => el.scrollLeft / el.clientWidth);
 

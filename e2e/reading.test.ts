@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { origin, useBrowser } from './browser';
+import { activeDot, swipe } from './pagerGestures';
 
 const b = useBrowser();
 
@@ -27,27 +28,6 @@ async function answer(page: Page, method: string, reply: (q: URLSearchParams) =>
   );
 }
 const BROKEN = Symbol('broken');
-
-/** A finger drawn sideways across the page area: negative dx moves on to the next page. */
-async function swipe(page: Page, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = dx < 0 ? 320 : 70;
-  const at = (step: number) => [{ x: x + (dx * step) / 10, y: 420 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-const activeDot = (page: Page) =>
-  page
-    .locator('#indicator > *')
-    .evaluateAll((dots) =>
-      dots.flatMap((d, i) =>
-        d.classList.contains('active') && d.getAttribute('aria-current') === 'true' ? [i] : [],
-      ),
-    );
 
 describe('readers', () => {
   it('opens an article from the home screen and goes back to index writing magazineId', async () => {
