@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import type { CordovaLike } from '../src/platform/bridge';
 import { buildCordovaShell } from './cordovaShell';
 import { freePort, startService, type RunningService } from './service';
 
@@ -10,17 +11,7 @@ const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';
 const EXIT = '确定要退出程序吗?';
 
 interface CordovaPage {
-  cordova: {
-    fireDocumentEvent(type: string): void;
-    version: string;
-    exec(
-      ok: (...a: unknown[]) => void,
-      fail: (...a: unknown[]) => void,
-      service: string,
-      action: string,
-      args: unknown[],
-    ): void;
-  };
+  cordova: CordovaLike & { fireDocumentEvent(type: string): void; version: string };
   __back: { numHandlers: number };
   plugins?: { androidActivity?: unknown };
 }

@@ -2,7 +2,8 @@
 // dialog and starting a phone activity. In a plain browser each has a stand-in.
 import { showInPageConfirm } from '../dialogs/inPage';
 
-interface CordovaLike {
+/** The part of cordova.js the client calls. */
+export interface CordovaLike {
   exec(
     ok: (...a: unknown[]) => void,
     fail: (...a: unknown[]) => void,
