@@ -1,8 +1,14 @@
 // The home screen: what it loads, and how soon its first column is on screen.
 import type { Page } from 'playwright-core';
-import { consoleMark, gzipSize, median, newPage, type Figure, type Rig } from './lib';
-
-const RUNS = 11;
+import {
+  alternate,
+  consoleMark,
+  gzipSize,
+  newPage,
+  ratioFigure,
+  type Figure,
+  type Rig,
+} from './lib';
 
 async function freshPage(rig: Rig, cpu = 1): Promise<Page> {
   return (await newPage(rig, cpu)).page;
@@ -48,26 +54,18 @@ async function floor(rig: Rig, cpu: number): Promise<number> {
   return t;
 }
 
-/** Time to the first column block beside the floor page, alternating so drift hits both alike. */
+/** Time to the first column block beside the floor page, in alternating pairs. */
 export async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure> {
-  await timeToFirstColumn(rig, cpu);
-  await floor(rig, cpu);
-  const client: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    client.push(await timeToFirstColumn(rig, cpu));
-    bare.push(await floor(rig, cpu));
-  }
-  const c = median(client);
-  const f = median(bare);
-  return {
-    name: `first column, ${cpu > 1 ? `${cpu}x CPU, ` : ''}100 ms replies`,
-    value: c,
-    unit: 'ms',
-    anchor: f,
-    target: `<= ${ratio.toFixed(2)} x floor`,
-    pass: c <= ratio * f,
-  };
+  const pairs = await alternate(
+    () => timeToFirstColumn(rig, cpu),
+    () => floor(rig, cpu),
+  );
+  return ratioFigure(
+    `first column, ${cpu > 1 ? `${cpu}x CPU, ` : ''}100 ms replies`,
+    pairs,
+    'ms',
+    ratio,
+  );
 }
 
 export async function homeFigures(rig: Rig): Promise<Figure[]> {

@@ -24,25 +24,120 @@ export interface Figure {
   anchor?: number;
   target: string;
   pass: boolean;
+  /**
+   * Half the interquartile range of the runs, in the terms the target is compared in (the ratio
+   * where the row has an anchor, else the value).
+   */
+  spread?: number;
+  /** The target's bound in those same terms, so that a spread wider than the margin is flagged. */
+  bound?: number;
+  /** The median of the pairs' own ratios, where the row is a ratio of alternating runs. */
+  ratio?: number;
 }
 
 const digits = (unit: string) => (unit === 'KB' || unit.startsWith('%') ? 2 : 0);
 
+/** What the row compares with its bound: the pairs' ratio, the value over its anchor, or the value. */
+const compared = (f: Figure) => f.ratio ?? (f.anchor === undefined ? f.value : f.value / f.anchor);
+
+/** True where the runs scatter further than the row's distance to its target. */
+export const tooWide = (f: Figure) =>
+  f.spread !== undefined && f.bound !== undefined && f.spread > Math.abs(f.bound - compared(f));
+
 export function printTable(figures: Figure[]): void {
-  const rows = figures.map((f) => [
-    f.name,
-    `${f.value.toFixed(digits(f.unit))} ${f.unit}`,
-    f.anchor === undefined ? '' : `${f.anchor.toFixed(digits(f.unit))} ${f.unit}`,
-    f.anchor === undefined ? '' : (f.value / f.anchor).toFixed(3),
-    f.target,
-    f.pass ? 'ok' : 'MISSED',
-  ]);
-  const head = ['figure', 'value', 'floor/anchor', 'ratio', 'target', ''];
+  const rows = figures.map((f) => {
+    const ratioDigits = f.anchor === undefined ? digits(f.unit) : 3;
+    return [
+      f.name,
+      `${f.value.toFixed(digits(f.unit))} ${f.unit}`,
+      f.anchor === undefined ? '' : `${f.anchor.toFixed(digits(f.unit))} ${f.unit}`,
+      f.anchor === undefined ? '' : compared(f).toFixed(3),
+      f.spread === undefined ? '' : `±${f.spread.toFixed(ratioDigits)}`,
+      f.target,
+      (f.pass ? 'ok' : 'MISSED') + (tooWide(f) ? ' (spread > margin)' : ''),
+    ];
+  });
+  const head = ['figure', 'value', 'floor/anchor', 'ratio', 'spread', 'target', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(r));
+}
+
+/** Half the interquartile range: the scatter of the runs, one outlier at either end left out. */
+export function halfIqr(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  if (n < 2) return 0;
+  const low = sorted[Math.floor((n - 1) / 4)] ?? NaN;
+  const high = sorted[Math.ceil((3 * (n - 1)) / 4)] ?? NaN;
+  return (high - low) / 2;
+}
+
+/** The case and its floor, run in turn, so that a machine's drift weighs on both alike. */
+export interface Pairs {
+  values: number[];
+  floors: number[];
+  /** Each pair's case over its own floor. */
+  ratios: number[];
+}
+
+export const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
+
+/** One warm-up pair, then `pairs` pairs of the case and its floor, alternating. */
+export async function alternate(
+  runCase: () => Promise<number>,
+  runFloor: () => Promise<number>,
+  pairs = PAIRS,
+): Promise<Pairs> {
+  await runCase();
+  await runFloor();
+  const out: Pairs = { values: [], floors: [], ratios: [] };
+  for (let i = 0; i < Math.max(5, pairs); i += 1) {
+    const v = await runCase();
+    const f = await runFloor();
+    out.values.push(v);
+    out.floors.push(f);
+    out.ratios.push(v / f);
+  }
+  return out;
+}
+
+/** A row of a case against its floor: passes where the median of the pairs' ratios is in bound. */
+export function ratioFigure(
+  name: string,
+  pairs: Pairs,
+  unit: string,
+  maxRatio: number,
+  target = `<= ${maxRatio.toFixed(2)} x floor`,
+): Figure {
+  const ratio = median(pairs.ratios);
+  return {
+    name,
+    value: median(pairs.values),
+    unit,
+    anchor: median(pairs.floors),
+    target,
+    ratio,
+    spread: halfIqr(pairs.ratios),
+    bound: maxRatio,
+    pass: ratio <= maxRatio,
+  };
+}
+
+/** A row of repeated runs of one measurement against an absolute bound. */
+export function valueFigure(name: string, samples: number[], unit: string, max: number): Figure {
+  const value = median(samples);
+  return {
+    name,
+    value,
+    unit,
+    target: `<= ${String(max)} ${unit}`,
+    spread: halfIqr(samples),
+    bound: max,
+    pass: value <= max,
+  };
 }
 
 export const median = (values: number[]) => {

@@ -1,12 +1,20 @@
 // `npm run bench`: prints each figure beside its floor or anchor, measured in the same run.
 import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
 import { homeFigures } from './home';
-import { printTable, startRig, type Figure } from './lib';
+import { loadavg, cpus } from 'node:os';
+import { PAIRS, printTable, startRig, type Figure } from './lib';
 import { qualityFigures } from './quality';
 import { attackFigures, serviceFigures } from './service';
 
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
+
+// a busy machine moves every ratio: the table says what it was measured on
+const [one, five, fifteen] = loadavg().map((l) => l.toFixed(2));
+console.log(
+  `load average ${String(one)} / ${String(five)} / ${String(fifteen)} on ${String(cpus().length)} cores; ` +
+    `${String(PAIRS)} alternating pairs per ratio`,
+);
 
 const rig = await startRig();
 if (!rig) throw new Error('could not start the benchmark rig');
