@@ -36,6 +36,32 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The start file as an entry of its own, its script tag first in the page: it runs as soon as it
+ * is in, and its request leaves while the main file is still on the way. The main file imports
+ * it, so the two share one instance of what they both use.
+ */
+function startFirst(source: string): Plugin {
+  return {
+    name: 'start-first',
+    config: () => ({ build: { rollupOptions: { input: { index: 'index.html', start: source } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(source),
+        );
+        const tag = `<script type="module" crossorigin src="${chunk ? `./${chunk.fileName}` : `/${source}`}"></script>`;
+        // before the main file's tag, so that it runs first
+        const at = html.indexOf('<script');
+        return at < 0
+          ? html.replace('</head>', `${tag}\n</head>`)
+          : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 // The service address built into the client (server/src/settings.ts): fixed at build time,
 // never at run time.
 const settings = readSettings();
@@ -82,7 +108,11 @@ export function downloadQr(address: string): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [precompress(), downloadQr(downloadAddress(settings.siteHost, settings.siteScheme))],
+  plugins: [
+    startFirst('src/start.ts'),
+    precompress(),
+    downloadQr(downloadAddress(settings.siteHost, settings.siteScheme)),
+  ],
   define: {
     __SERVICE_HOST__: JSON.stringify(settings.serviceHost),
     __SITE_HOST__: JSON.stringify(settings.siteHost),

@@ -1,5 +1,6 @@
-// Every screen's service requests, entered from a cold start and from another screen: each
-// request leaves exactly once, and both ways send the same requests.
+// Every screen's service requests, entered from a cold start (where the start file sends the
+// loader's request before the client is evaluated) and from another screen (where the host
+// sends it): each request leaves exactly once, and both ways send the same requests.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';

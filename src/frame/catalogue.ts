@@ -1,9 +1,10 @@
-// The twenty screens: footer tab, back-key binding in `sdk` mode, where the code lives and the
-// screen's loader. The catalogue imports no screen code; main.ts bundles the home screen's.
+// The twenty screens: footer tab, back-key binding in `sdk` mode and the screen's loader. Where
+// each screen's code lives is `screens/bundles/code.ts`: the start file reads this catalogue
+// before any screen code is even on its way.
 import type { Api } from '../service/methods';
 import { text } from '../service/read';
 import type { Outcome } from '../service/request';
-import type { ScreenDef, ScreenId } from './screen';
+import type { ScreenId } from './screen';
 import { absent, KEY, type Store } from './store';
 
 export type Tab = 'home' | 'activity' | 'extras' | 'more';
@@ -23,7 +24,6 @@ export interface Entry {
   tabIdle?: boolean;
   /** In `sdk` mode the back key opens the exit prompt, runs the back action, or nothing. */
   backKey: 'exit' | 'action' | 'none';
-  code: () => Promise<ScreenDef>;
   loader?: Loader;
   /** The screen shows service markup: the rich-text view loads as it is entered. */
   richText?: true;
@@ -45,64 +45,43 @@ const columns: Loader = (api, store) => {
   });
 };
 
-// Screens after the first come in three bundle groups, each loaded the first time one of its
-// screens is; the home screen ships with the main file.
-const listGroup = () => import('../screens/bundles/lists');
-const readingGroup = () => import('../screens/bundles/reading');
-const accountGroup = () => import('../screens/bundles/account');
-
-/** A screen's code out of its bundle group. */
-function screenFromGroup<K extends string, G extends Record<K, ScreenDef>>(
-  group: () => Promise<G>,
-  name: K,
-): Entry['code'] {
-  return () => group().then((m) => m[name]);
-}
-
 export const catalogue: Record<ScreenId, Entry> = {
   index: {
     tab: 'home',
     backKey: 'exit',
-    code: () => import('../screens/issue/index').then((m) => m.default),
     loader: (api) => api.getLatestMagazine(),
   },
   lanmu: {
     tab: 'home',
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'lanmu'),
     loader: columns,
   },
   shownew: {
     tab: 'home',
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'shownew'),
     loader: (api, store) => api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
   },
   guowan: {
     tab: 'home',
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'guowan'),
     loader: (api, _store, page) => api.getMagazine(page),
   },
   news_detail: {
     tab: null,
     richText: true,
     backKey: 'action',
-    code: screenFromGroup(readingGroup, 'news_detail'),
     loader: article,
   },
   news_push: {
     tab: null,
     richText: true,
     backKey: 'none',
-    code: screenFromGroup(readingGroup, 'news_push'),
     loader: article,
   },
   guowannews: {
     tab: null,
     richText: true,
     backKey: 'action',
-    code: screenFromGroup(readingGroup, 'guowannews'),
     loader: (api, store) => {
       const locator = store.readColumnLocator();
       return locator ? api.getNewsByProId(locator.proId) : null;
@@ -112,56 +91,48 @@ export const catalogue: Record<ScreenId, Entry> = {
     tab: 'extras',
     tabIdle: true,
     backKey: 'exit',
-    code: screenFromGroup(listGroup, 'haowai'),
     loader: (api, _store, page) => api.getNewsPapers(page),
   },
   haowai_detail: {
     tab: 'extras',
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'haowai_detail'),
     loader: (api, store) => api.getNickDetail(store.get(KEY.nickIds) ?? ''),
   },
   hudong: {
     tab: 'activity',
     tabIdle: true,
     backKey: 'exit',
-    code: screenFromGroup(listGroup, 'hudong'),
     loader: (api, _store, page) => api.getOfficialActive(page),
   },
   hudong_detail: {
     tab: 'activity',
     tabIdle: true,
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'hudong_detail'),
     loader: (api, store) => api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
   },
-  baoliao: { tab: 'activity', backKey: 'action', code: screenFromGroup(listGroup, 'baoliao') },
-  feedback: { tab: 'more', backKey: 'action', code: screenFromGroup(listGroup, 'feedback') },
-  login: { tab: null, backKey: 'action', code: screenFromGroup(accountGroup, 'login') },
-  gengduo: { tab: 'more', backKey: 'exit', code: screenFromGroup(accountGroup, 'gengduo') },
-  erweima: { tab: null, backKey: 'action', code: screenFromGroup(accountGroup, 'erweima') },
+  baoliao: { tab: 'activity', backKey: 'action' },
+  feedback: { tab: 'more', backKey: 'action' },
+  login: { tab: null, backKey: 'action' },
+  gengduo: { tab: 'more', backKey: 'exit' },
+  erweima: { tab: null, backKey: 'action' },
   help: {
     tab: null,
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'help'),
     loader: (api) => api.getHelp(),
   },
   about: {
     tab: null,
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'about'),
     loader: (api) => api.getAbout(),
   },
   partners: {
     tab: 'more',
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'partners'),
     loader: (api, _store, page) => api.getCooperation(page),
   },
   recommen: {
     tab: 'more',
     backKey: 'action',
-    code: screenFromGroup(listGroup, 'recommen'),
     // page 1 only, and no control for more
     loader: (api) => api.getOther(1),
   },

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
 import { settle, testHost } from './testkit';
 
 // module loads take a transform the first time; later entries find them loaded
 beforeAll(async () => {
-  await Promise.all(Object.values(catalogue).map((e) => e.code()));
+  await Promise.all(Object.values(screenCode).map((code) => code()));
 });
 
 afterEach(() => {
@@ -222,11 +223,15 @@ describe("a screen's loader", () => {
   });
 
   it.each(
-    LOADERS.map(([id, storage, method, params, data]) => ({ id, storage, method, params, data })),
+    LOADERS.flatMap(([id, storage, method, params, data]) =>
+      [false, true].map((early) => ({ id, storage, method, params, data, early })),
+    ),
   )(
-    '$id: the request leaves once, before the code runs, and the screen takes its reply',
-    async ({ id, storage, method, params, data }) => {
-      const t = testHost({ sdk: 'false', ...storage }, `/#${id}`);
+    '$id: the request leaves once, before the code runs, and the screen takes its reply (start file: $early)',
+    async ({ id, storage, method, params, data, early }) => {
+      const t = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: early });
+      if (early)
+        expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
       t.host.start();
       expect(t.root.childElementCount).toBe(0);
       expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
@@ -246,7 +251,7 @@ describe("a screen's loader", () => {
 
   it('from another screen, sends the same requests as from a cold start', async () => {
     for (const [id, storage] of LOADERS) {
-      const cold = testHost({ sdk: 'false', ...storage }, `/#${id}`);
+      const cold = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: true });
       cold.host.start();
       await settle();
       const warm = testHost({ sdk: 'false', ...storage }, '/#gengduo');
@@ -269,8 +274,8 @@ describe("a screen's loader", () => {
     expect(t.root.querySelector('[data-screen="index"]')).not.toBeNull();
   });
 
-  it("aborts the first screen's request when the screen is left before it answers", async () => {
-    const t = testHost({ sdk: 'false' }, '/');
+  it("aborts the start file's request when the first screen is left before it answers", async () => {
+    const t = testHost({ sdk: 'false' }, '/', { headStart: true });
     t.host.start();
     await settle();
     const first = t.service.find('getLatestMagazine');
@@ -332,7 +337,7 @@ describe('a screen whose code does not load', () => {
     t.host.start();
     await settle();
     const menu = t.root.firstElementChild;
-    const load = vi.spyOn(catalogue.about, 'code').mockRejectedValue(new Error('offline'));
+    const load = vi.spyOn(screenCode, 'about').mockRejectedValue(new Error('offline'));
     t.host.navigate('about');
     await settle();
     expect(t.root.firstElementChild).toBe(menu);

@@ -3,8 +3,9 @@ import type { Bridge } from '../platform/bridge';
 import { noCredentials, type CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
-import { createApi } from '../service/methods';
+import { createApi, type Api } from '../service/methods';
 import type { Outcome, Send } from '../service/request';
+import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
 import { showStatusLine } from '../dialogs/statusLine';
 import { DIALOG_TEXT, STATUS_TEXT } from '../dialogs/texts';
@@ -27,6 +28,8 @@ export interface HostDeps {
   win: Window;
   store: Store;
   send: Send;
+  /** The first screen's loader request, sent by the start file before the host existed. */
+  headStart?: { id: ScreenId; reply: Promise<Outcome>; abort(): void } | undefined;
   bridge: Bridge;
   openExternal: OpenExternal;
   /** Left out, nothing is remembered. */
@@ -81,6 +84,7 @@ interface OnView {
 export function createHost(deps: HostDeps): Host {
   const { root, win, store, bridge } = deps;
   const credentials = deps.credentials ?? noCredentials;
+  let headStart = deps.headStart;
   let current: Scope | null = null;
   let onView: OnView | null = null;
   let placeOnView: (() => Place) | null = null;
@@ -129,7 +133,7 @@ export function createHost(deps: HostDeps): Host {
   // that a reader who goes offline can still open each screen (its requests then fail as such).
   const prefetchLater = () => {
     const fetchAll = () => {
-      for (const e of Object.values(catalogue)) void e.code().catch(() => undefined);
+      for (const code of Object.values(screenCode)) void code().catch(() => undefined);
       void loadRichText().catch(() => undefined);
     };
     win.setTimeout(() => {
@@ -137,6 +141,18 @@ export function createHost(deps: HostDeps): Host {
       if ('requestIdleCallback' in win) win.requestIdleCallback(fetchAll, { timeout: PREFETCH_MS });
       else fetchAll();
     }, PREFETCH_MS);
+  };
+
+  /** The loader's request of this entry: the start file's where it was sent for this screen. */
+  const firstRequest = (id: ScreenId, scope: Scope, api: Api): Promise<Outcome> | null => {
+    const early = headStart;
+    headStart = undefined;
+    if (early?.id === id) {
+      scope.onDispose(() => early.abort());
+      return scope.guard(early.reply);
+    }
+    early?.abort();
+    return catalogue[id].loader?.(api, store, 1) ?? null;
   };
 
   /** The entry could not be made: back to the address of the screen on view, which stays. */
@@ -161,11 +177,11 @@ export function createHost(deps: HostDeps): Host {
       scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
     );
     // the loader's request travels beside the screen's code, not after it
-    let first: Promise<Outcome> | null | undefined = entry.loader?.(api, store, 1) ?? null;
+    let first: Promise<Outcome> | null | undefined = firstRequest(id, scope, api);
     // the screen on view stays alive until the next one can be built
     let screen: ScreenDef;
     try {
-      screen = await entry.code();
+      screen = await screenCode[id]();
     } catch {
       if (!scope.alive) return;
       scope.dispose();

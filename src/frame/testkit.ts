@@ -3,10 +3,12 @@
 import { createBridge, type BridgeWindow } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
 import type { KeyValueStore } from '../platform/kv';
+import { createApi } from '../service/methods';
 import type { Outcome, Params, Send } from '../service/request';
+import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
-import { createHost, type Host } from './host';
-import { idOf } from './screen';
+import { createHost, type Host, type HostDeps } from './host';
+import { idOf, type ScreenId } from './screen';
 import { createStore } from './store';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
@@ -219,11 +221,14 @@ export function fakeBridge() {
   return { bridge, log: layer.log };
 }
 
-/** A host on the test's document, with in-memory stores. */
+/**
+ * A host on the test's document, with in-memory stores. With `headStart`, the first screen's
+ * loader request is sent before the host is made, as the start file does.
+ */
 export function testHost(
   initial: Record<string, string> = {},
   address = '/',
-  options: { credentials?: CredentialStore } = {},
+  options: { credentials?: CredentialStore; headStart?: boolean } = {},
 ) {
   window.history.replaceState(null, '', address);
   document.body.replaceChildren();
@@ -235,11 +240,23 @@ export function testHost(
   const { bridge, log } = fakeBridge();
   const opened: string[] = [];
   const store = createStore(kv, session);
+  let headStart: HostDeps['headStart'];
+  if (options.headStart) {
+    const id = (idOf(window.location.hash) || 'index') as ScreenId;
+    const controller = new AbortController();
+    const reply = catalogue[id].loader?.(
+      createApi((c, m, p, o) => service.send(c, m, p, { ...o, signal: controller.signal })),
+      store,
+      1,
+    );
+    if (reply) headStart = { id, reply, abort: () => controller.abort() };
+  }
   const host: Host = createHost({
     root,
     win: window,
     store,
     send: service.send,
+    headStart,
     bridge,
     openExternal: (url) => {
       opened.push(url);
@@ -254,7 +271,7 @@ let loaded: Promise<unknown> | undefined;
 
 /** Lets module loads, replies and microtasks run. The first call waits for every screen's file. */
 export const settle = async () => {
-  loaded ??= Promise.all(Object.values(catalogue).map((e) => e.code()));
+  loaded ??= Promise.all(Object.values(screenCode).map((code) => code()));
   await loaded;
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };

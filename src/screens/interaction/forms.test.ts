@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { catalogue } from '../../frame/catalogue';
+import { screenCode } from '../bundles/code';
 import { settle, shownScreen, testHost } from '../../frame/testkit';
 import { FEEDBACK_TEXT, TIP_TEXT } from './checks';
 
 beforeAll(async () => {
   await Promise.all(
-    (['baoliao', 'feedback', 'login', 'hudong'] as const).map((id) => catalogue[id].code()),
+    (['baoliao', 'feedback', 'login', 'hudong'] as const).map((id) => screenCode[id]()),
   );
 });
 

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { catalogue } from '../../frame/catalogue';
+import { screenCode } from '../bundles/code';
 import { settle, shownScreen, testHost } from '../../frame/testkit';
 import { readPage } from './paged';
 
 beforeAll(async () => {
   await Promise.all(
-    (['haowai', 'hudong', 'haowai_detail', 'hudong_detail'] as const).map((id) =>
-      catalogue[id].code(),
-    ),
+    (['haowai', 'hudong', 'haowai_detail', 'hudong_detail'] as const).map((id) => screenCode[id]()),
   );
 });
 
