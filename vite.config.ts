@@ -44,7 +44,9 @@ function precompress(): Plugin {
 function startFirst(source: string): Plugin {
   return {
     name: 'start-first',
-    config: () => ({ build: { rollupOptions: { input: { index: 'index.html', start: source } } } }),
+    config: () => ({
+      build: { rolldownOptions: { input: { index: 'index.html', start: source } } },
+    }),
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
