@@ -53,7 +53,7 @@ function startFirst(source: string): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(source),
         );
-        const tag = `<script type="module" crossorigin src="${chunk ? `./${chunk.fileName}` : `/${source}`}"></script>`;
+        const tag = `<script type="module" async crossorigin src="${chunk ? `./${chunk.fileName}` : `/${source}`}"></script>`;
         // before the main file's tag, so that it runs first
         const at = html.indexOf('<script');
         return at < 0
