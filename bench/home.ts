@@ -14,21 +14,21 @@ async function freshPage(rig: Rig, cpu = 1): Promise<Page> {
   return (await newPage(rig, cpu)).page;
 }
 
-/** JS and CSS that the first screen's page load fetches. */
-export async function homeLoadSize(rig: Rig): Promise<number> {
+/** JS and CSS that the first screen's page load fetches, from the client or the peer. */
+export async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
   const page = await freshPage(rig);
   const files = new Set<string>();
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (/\.(js|css)$/.test(url.pathname)) files.add(url.pathname.replace(/^\//, ''));
+    if (/\.(js|css)$/.test(url.pathname)) files.add(url.pathname.slice(path.length));
   });
-  await page.goto(`${rig.origin}/`);
+  await page.goto(`${rig.origin}${path}`);
   await page.locator('.column-block').first().waitFor();
   await page.context().close();
-  return gzipSize(rig.distDir, [...files]);
+  return gzipSize(path === '/' ? rig.distDir : rig.peerDir, [...files]);
 }
 
-async function timeToFirstColumn(rig: Rig, cpu: number): Promise<number> {
+async function timeToFirstColumn(rig: Rig, cpu: number, path = '/'): Promise<number> {
   const page = await freshPage(rig, cpu);
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
@@ -39,7 +39,7 @@ async function timeToFirstColumn(rig: Rig, cpu: number): Promise<number> {
     }).observe(document, { childList: true, subtree: true });
   });
   const mark = consoleMark(page);
-  await page.goto(`${rig.origin}/`, { waitUntil: 'commit' });
+  await page.goto(`${rig.origin}${path}`, { waitUntil: 'commit' });
   const t = await mark;
   await page.context().close();
   return t;
@@ -68,6 +68,32 @@ export async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise
   );
 }
 
+const PEER = '/bench-peer/';
+
+/**
+ * The same first column made as a page of a view library and a general sanitizer: the client is
+ * to be no larger for its first screen, and quicker.
+ */
+async function peerFigures(rig: Rig, size: number): Promise<Figure[]> {
+  const peerSize = (await homeLoadSize(rig, PEER)) / 1024;
+  const pairs = await alternate(
+    () => timeToFirstColumn(rig, 4, '/'),
+    () => timeToFirstColumn(rig, 4, PEER),
+  );
+  return [
+    {
+      name: 'first screen JS + CSS (gzip), beside the peer',
+      value: size,
+      unit: 'KB',
+      anchor: peerSize,
+      target: '<= 1.00 x peer',
+      bound: 1,
+      pass: size <= peerSize,
+    },
+    ratioFigure('first column, 4x CPU, beside the peer', pairs, 'ms', 0.95, '<= 0.95 x peer'),
+  ];
+}
+
 export async function homeFigures(rig: Rig): Promise<Figure[]> {
   const size = (await homeLoadSize(rig)) / 1024;
   return [
@@ -80,5 +106,6 @@ export async function homeFigures(rig: Rig): Promise<Figure[]> {
     },
     await firstColumn(rig, 1, 1.15),
     await firstColumn(rig, 4, 1.1),
+    ...(await peerFigures(rig, size)),
   ];
 }

@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import {
@@ -16,6 +16,7 @@ import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse }
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildClient, freePort, startService, type RunningService } from '../e2e/service';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { buildPeer } from './peer';
 
 export interface Figure {
   name: string;
@@ -151,6 +152,8 @@ export interface Rig {
   /** The client's origin: the service behind a link that adds `DELAY` to every service reply. */
   origin: string;
   distDir: string;
+  /** The peer page's build, served by the link under /bench-peer/. */
+  peerDir: string;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -177,15 +180,38 @@ type LinkRequest = IncomingMessage | Http2ServerRequest;
 type LinkResponse = ServerResponse | Http2ServerResponse;
 
 /** A slow mobile link in front of the service, so the browser itself is not slowed by interception. */
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
+
 function slowLink(
   target: number,
   port: number,
+  peerDir: string,
   tls?: { key: string; cert: string },
 ): Promise<Closable> {
   const handle = (req: LinkRequest, res: LinkResponse) => {
     if (req.url === '/bench-floor') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(FLOOR_PAGE);
+      return;
+    }
+    const peer = /^\/bench-peer\/((?:assets\/)?[\w.-]*)$/.exec(req.url ?? '');
+    if (peer) {
+      const file = peer[1] === undefined || peer[1] === '' ? 'index.html' : peer[1];
+      try {
+        const body = gzipSync(readFileSync(join(peerDir, file)));
+        res.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'content-encoding': 'gzip',
+        });
+        res.end(body);
+      } catch {
+        res.writeHead(404);
+        res.end();
+      }
       return;
     }
     const headers = Object.fromEntries(
@@ -258,8 +284,10 @@ export async function startRig(options: { http2?: boolean } = {}): Promise<Rig |
   const tls = options.http2 ? selfSigned(distDir) : undefined;
   if (tls === null) return null;
   buildClient(linkPort, distDir, tls ? { SERVICE_SCHEME: 'https' } : {});
+  const peerDir = join(distDir, '..', `${basename(distDir)}-peer`);
+  await buildPeer(peerDir);
   const service = await startService(port, distDir, { LOG_LEVEL: 'warn' });
-  const link = await slowLink(port, linkPort, tls);
+  const link = await slowLink(port, linkPort, peerDir, tls);
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -274,6 +302,7 @@ export async function startRig(options: { http2?: boolean } = {}): Promise<Rig |
     chromium: executablePath,
     origin: `${tls ? 'https' : 'http'}://localhost:${linkPort}`,
     distDir,
+    peerDir,
     browser,
     close: async () => {
       await browser.close();
