@@ -17,6 +17,8 @@ import { median, type Figure, type Rig } from './lib';
 const LOAD_SECONDS = 20;
 const LOAD_CONNECTIONS = 200;
 const RATIO_SECONDS = 8;
+/** At most this many 3 s warm-ups before the memory is watched. */
+const WARM_ROUNDS = 5;
 const RATIO_CONNECTIONS = 100;
 // the load generator gets threads of its own, so that it is never what limits the figure
 const WORKERS = 4;
@@ -125,8 +127,16 @@ export async function loadFigures(rig: Rig): Promise<Figure[]> {
   try {
     const paths = await mix(service.origin);
     const requests = paths.map((path) => ({ method: 'GET' as const, path }));
-    // warm up, then sample the memory through the run
-    await cannon({ url: service.origin, connections: LOAD_CONNECTIONS, duration: 3, requests });
+    // Warm up until the memory settles: the service's first seconds take its one-off growth
+    // (the two hashing threads' working memory, the statements' caches), which is no leak.
+    let before = rssMb(service.child.pid);
+    for (let round = 0; round < WARM_ROUNDS; round += 1) {
+      await cannon({ url: service.origin, connections: LOAD_CONNECTIONS, duration: 3, requests });
+      const after = rssMb(service.child.pid);
+      const settled = Math.abs(after - before) <= 0.03 * before;
+      before = after;
+      if (settled) break;
+    }
     const samples: number[] = [];
     const sampler = setInterval(() => samples.push(rssMb(service.child.pid)), 1_000);
     let result: Cannon;
@@ -165,7 +175,7 @@ export async function loadFigures(rig: Rig): Promise<Figure[]> {
         pass: Number.isFinite(result.latency.p99),
       },
       {
-        name: 'service RSS growth, last 5 s vs first 5 s of the load',
+        name: 'service RSS growth after warm-up, last 5 s vs first 5 s',
         value: growth,
         unit: 'MB',
         anchor: early,
