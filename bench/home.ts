@@ -4,6 +4,8 @@ import {
   alternate,
   consoleMark,
   gzipSize,
+  halfIqr,
+  median,
   newPage,
   ratioFigure,
   type Figure,
@@ -41,6 +43,7 @@ async function timeToFirstColumn(rig: Rig, cpu: number, path = '/'): Promise<num
   const mark = consoleMark(page);
   await page.goto(`${rig.origin}${path}`, { waitUntil: 'commit' });
   const t = await mark;
+  await noteFirstRequest(page, path === '/' ? clientSends : undefined);
   await page.context().close();
   return t;
 }
@@ -50,22 +53,46 @@ async function floor(rig: Rig, cpu: number): Promise<number> {
   const mark = consoleMark(page);
   await page.goto(`${rig.origin}/bench-floor`, { waitUntil: 'commit' });
   const t = await mark;
+  await noteFirstRequest(page, floorSends);
   await page.context().close();
   return t;
 }
 
+// When the first service request left, read after the measured run: what makes up the ratio.
+let clientSends: number[] = [];
+let floorSends: number[] = [];
+
+async function noteFirstRequest(page: Page, into: number[] | undefined): Promise<void> {
+  if (!into) return;
+  const at = await page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/vekt/ajax'))
+        ?.startTime ?? NaN,
+  );
+  into.push(at);
+}
+
 /** Time to the first column block beside the floor page, in alternating pairs. */
-export async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure> {
+export async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure[]> {
+  clientSends = [];
+  floorSends = [];
   const pairs = await alternate(
     () => timeToFirstColumn(rig, cpu),
     () => floor(rig, cpu),
   );
-  return ratioFigure(
-    `first column, ${cpu > 1 ? `${cpu}x CPU, ` : ''}100 ms replies`,
-    pairs,
-    'ms',
-    ratio,
-  );
+  const where = cpu > 1 ? `${String(cpu)}x CPU, ` : '';
+  return [
+    ratioFigure(`first column, ${where}100 ms replies`, pairs, 'ms', ratio),
+    {
+      name: `first request leaves, ${where}beside the floor's`,
+      value: median(clientSends),
+      unit: 'ms',
+      anchor: median(floorSends),
+      spread: halfIqr(clientSends.map((c, i) => c / (floorSends[i] ?? NaN))),
+      target: 'shown only',
+      pass: true,
+    },
+  ];
 }
 
 const PEER = '/bench-peer/';
@@ -104,8 +131,8 @@ export async function homeFigures(rig: Rig): Promise<Figure[]> {
       target: '<= 15 KB',
       pass: size <= 15,
     },
-    await firstColumn(rig, 1, 1.15),
-    await firstColumn(rig, 4, 1.1),
+    ...(await firstColumn(rig, 1, 1.15)),
+    ...(await firstColumn(rig, 4, 1.1)),
     ...(await peerFigures(rig, size)),
   ];
 }
