@@ -69,7 +69,13 @@ function Home({ columns }: { columns: Row[] }): ComponentChildren {
   return h(
     'div',
     { class: 'screen' },
-    h('header', { class: 'header' }, h('h1', { class: 'header-title' }, '山海新知')),
+    h(
+      'header',
+      { class: 'header' },
+      h('div', { class: 'header-side header-left' }),
+      h('h1', { class: 'header-title' }, '山海新知'),
+      h('div', { class: 'header-side header-right' }),
+    ),
     h(
       'main',
       { class: 'content column-area' },
