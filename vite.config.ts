@@ -37,9 +37,10 @@ function precompress(): Plugin {
 }
 
 /**
- * The start file as an entry of its own, its script tag first in the page: it runs as soon as it
- * is in, and its request leaves while the main file is still on the way. The main file imports
- * it, so the two share one instance of what they both use.
+ * The start file as an entry of its own, its script tag first in the page: its request leaves
+ * while the main file is still on the way. What both use comes in a file of its own that both
+ * import (one instance each of the store and the request door); neither imports the other, as
+ * Gecko reports a failed load for a file that is both a page's script and another's import.
  */
 function startFirst(source: string): Plugin {
   return {
@@ -53,7 +54,7 @@ function startFirst(source: string): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(source),
         );
-        const tag = `<script type="module" async crossorigin src="${chunk ? `./${chunk.fileName}` : `/${source}`}"></script>`;
+        const tag = `<script type="module" crossorigin src="${chunk ? `./${chunk.fileName}` : `/${source}`}"></script>`;
         // before the main file's tag, so that it runs first
         const at = html.indexOf('<script');
         return at < 0

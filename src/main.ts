@@ -1,6 +1,6 @@
 // Wires the platform adapters to the screen host; no screen imports a concrete adapter. The
 // start file has run before this one: its request is under way.
-import { headStart, send, store } from './start';
+import { send, store, takeHeadStart } from './early';
 import './styles/base.css';
 import { createHost } from './frame/host';
 import { createBridge } from './platform/bridge';
@@ -16,7 +16,7 @@ const host = createHost({
   win: window,
   store,
   send,
-  headStart,
+  headStart: takeHeadStart(),
   bridge,
   openExternal: createOpener(window, bridge.native),
   credentials: createCredentialStore(() => ({
