@@ -45,6 +45,10 @@ describe('a long column on the home screen', () => {
   it('gives back a place deep in the column after the article, building the rows on the way', async () => {
     const page = await homeWithLongColumn();
     expect(await page.locator('.article-row').count()).toBeLessThan(LENGTH / 4);
+    // closed and opened again, the column goes on building
+    const column = page.locator('.column-row');
+    await column.click();
+    await column.click();
     // scrolling down brings the rows in
     const deep = row(page, 200);
     await expect

@@ -34,8 +34,8 @@ export function lazyRows<T>(scope: Scope, options: LazyRowsOptions<T>): void {
     return list.lastElementChild;
   };
 
-  // an engine without the observer gets everything at once, as before
   if (!scope.alive) return;
+  // an engine without the observer gets everything at once
   if (items.length <= screenful || typeof IntersectionObserver !== 'function') {
     add(items.length);
     return;
