@@ -1,5 +1,6 @@
 // `npm run bench`: prints each figure beside its floor or anchor, measured in the same run.
 import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
+import { columnFigures } from './columns';
 import { homeFigures } from './home';
 import { loadavg, cpus } from 'node:os';
 import { PAIRS, printTable, startRig, type Figure } from './lib';
@@ -37,6 +38,7 @@ try {
     } else console.log('no openssl: the pager over HTTP/2 is not measured');
   }
   if (want('ticker')) figures.push(await tickerLoad(rig));
+  if (want('columns')) figures.push(...(await columnFigures(rig)));
   if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));
 } finally {

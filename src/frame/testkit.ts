@@ -282,3 +282,50 @@ export async function shownScreen(root: HTMLElement): Promise<string | null> {
   for (let i = 0; i < 100 && onView() !== idOf(window.location.hash); i += 1) await settle();
   return onView();
 }
+
+/**
+ * An IntersectionObserver whose reports the test makes: `near()` tells every observer that
+ * what it watches came within its margin. Install with `vi.stubGlobal('IntersectionObserver',
+ * io.Observer)`.
+ */
+export function fakeIntersections() {
+  const live = new Set<FakeObserver>();
+  class FakeObserver {
+    readonly targets = new Set<Element>();
+    constructor(
+      readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit = {},
+    ) {
+      live.add(this);
+    }
+    observe(target: Element) {
+      this.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.targets.delete(target);
+    }
+    disconnect() {
+      this.targets.clear();
+      live.delete(this);
+    }
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  const entry = (target: Element) =>
+    ({ target, isIntersecting: true, intersectionRatio: 1 }) as IntersectionObserverEntry;
+  return {
+    Observer: FakeObserver,
+    /** Observers still connected. */
+    get live() {
+      return [...live];
+    },
+    /** What every live observer watches has come near: each is told once. */
+    near() {
+      for (const o of [...live]) {
+        if (o.targets.size === 0) continue;
+        o.callback([...o.targets].map(entry), o as unknown as IntersectionObserver);
+      }
+    },
+  };
+}

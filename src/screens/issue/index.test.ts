@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import jianansab from '../../assets/jianansab.svg';
 import jianansas from '../../assets/jianansas.svg';
-import { settle, testHost } from '../../frame/testkit';
+import { fakeIntersections, settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
   await import('./index');
 });
+afterEach(() => vi.unstubAllGlobals());
 
 const column = (id: number, news: unknown[] = []) => ({
   programaId: id,
@@ -156,5 +157,37 @@ describe('home screen', () => {
     (u.root.querySelector('.column-link') as HTMLElement).click();
     expect(u.kv.get('context')).toBeNull();
     expect(window.location.hash).toBe('#index');
+  });
+
+  it('builds a long column a screenful at a time, with the covers past the first screenful lazy', async () => {
+    const io = fakeIntersections();
+    vi.stubGlobal('IntersectionObserver', io.Observer);
+    vi.stubGlobal('innerHeight', 844);
+    const news = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        newsId: from + i,
+        newsTitle: '标题',
+        newsAbout: '摘要',
+        coverExist: 1,
+      }));
+    const t = await home();
+    await answer(t, [column(1, news(1, 1000)), column(2, news(2001, 5))]);
+    const [first, second] = [...t.root.querySelectorAll('.article-list')];
+    const lazy = (list: Element | undefined) =>
+      [...(list?.querySelectorAll('img.article-cover') ?? [])].map(
+        (c) => c.getAttribute('loading') === 'lazy',
+      );
+    // 844 px hold 12 rows of 72 px
+    expect(lazy(first)).toEqual(Array<boolean>(12).fill(false));
+    expect(lazy(second)).toEqual(Array<boolean>(5).fill(true));
+    io.near();
+    expect(lazy(first)).toEqual([
+      ...Array<boolean>(12).fill(false),
+      ...Array<boolean>(24).fill(true),
+    ]);
+    expect(first?.querySelectorAll('.article-row')).toHaveLength(36);
+    // a row built later opens its own article
+    (first?.querySelector('[data-news-id="30"]') as HTMLElement).click();
+    expect(t.kv.get('datail')).toBe('1486,山海新知,2014,1,栏目1,30');
   });
 });

@@ -6,6 +6,7 @@ import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?raw';
 import { config } from '../../config';
 import { busyText } from '../../dialogs/texts';
 import { content, header, iconButton } from '../../frame/layout';
+import { lazyRows, rowsPerScreen } from '../../frame/lazyRows';
 import { morePager } from '../../frame/morePager';
 import { absentParam } from '../../frame/params';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
@@ -26,6 +27,9 @@ const TEXT = {
   more: '加载更多栏目',
 };
 
+/** The least height of an article row (index.css), to tell how many fill a screen. */
+const ROW_HEIGHT = 72;
+
 /** The issue request's reply, and the columns request's where the issue was known. */
 interface ColumnsReply {
   latest: Outcome;
@@ -38,6 +42,10 @@ function build(ctx: ScreenContext): void {
   const thelist = h('div', { id: 'thelist', class: 'column-list' });
   const time = h('div', { id: 'time', class: 'more-holder' });
   const title = h('h1', { class: 'header-title' });
+  const area = content('column-area');
+  const screenRows = rowsPerScreen(area, ROW_HEIGHT);
+  // article rows built so far, in the order they stand on the first screen
+  let rowsBuilt = 0;
 
   const columnBlock = (magazineId: string, column: Record<string, unknown>): HTMLElement => {
     const proId = text(column.programaId) ?? '';
@@ -51,11 +59,13 @@ function build(ctx: ScreenContext): void {
       arrow,
     );
     const sub = h('ul', { class: 'article-list' });
-    for (const news of records(column.newslist) ?? []) {
+    const articleRow = (news: Record<string, unknown>) => {
       const newsId = text(news.newsId) ?? '';
       const cover = hasCover(news.coverExist);
       const { title, about } = previewTexts(news.newsTitle, news.newsAbout, cover);
-      const item = h(
+      // the covers of the first screenful of rows load at once, those further down when near
+      rowsBuilt += 1;
+      return h(
         'li',
         {},
         h(
@@ -70,13 +80,19 @@ function build(ctx: ScreenContext): void {
           cover
             ? img(images.newsCover(newsId), {
                 class: 'article-cover',
-                lazy: thelist.childElementCount > 1,
+                lazy: rowsBuilt > screenRows,
               })
             : null,
         ),
       );
-      sub.append(item);
-    }
+    };
+    lazyRows(ctx.scope, {
+      list: sub,
+      items: records(column.newslist) ?? [],
+      row: articleRow,
+      root: area,
+      rowHeight: ROW_HEIGHT,
+    });
     ctx.scope.listen(row, 'click', (event) => {
       const shown = sub.hidden;
       sub.hidden = !shown;
@@ -124,7 +140,6 @@ function build(ctx: ScreenContext): void {
   const phone = ctx.params.get('telephonemanage');
   const imei = absentParam(phone) ? config.noImei : phone;
 
-  const area = content('column-area');
   const pager = morePager(ctx, {
     label: TEXT.more,
     counter: pageNum,
