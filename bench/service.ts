@@ -12,11 +12,11 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { DEMO, freePort, startService, type RunningService } from '../e2e/service';
 import { unwrap } from '../server/src/protocol';
-import { median, type Figure, type Rig } from './lib';
+import { alternate, halfIqr, median, type Figure, type Rig } from './lib';
 
 const LOAD_SECONDS = 20;
 const LOAD_CONNECTIONS = 200;
-const RATIO_SECONDS = 8;
+const RATIO_SECONDS = 4;
 /** At most this many 3 s warm-ups before the memory is watched. */
 const WARM_ROUNDS = 5;
 const RATIO_CONNECTIONS = 100;
@@ -224,18 +224,24 @@ export async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
     const constant = `${bare.origin}/constant`;
     const run = (url: string, duration = RATIO_SECONDS) =>
       cannon({ url, connections: RATIO_CONNECTIONS, duration });
-    await run(constant, 2);
-    await run(columns, 2);
     const ours: Cannon[] = [];
     const anchors: Cannon[] = [];
-    for (let i = 0; i < 2; i += 1) {
-      anchors.push(await run(constant));
-      ours.push(await run(columns));
-    }
+    const rate = async (url: string, into: Cannon[]) => {
+      const r = await run(url);
+      into.push(r);
+      return r.requests.average;
+    };
+    const pairs = await alternate(
+      () => rate(columns, ours),
+      () => rate(constant, anchors),
+      // five pairs: each run of the load generator is seconds long
+      5,
+    );
     const all = [...ours, ...anchors];
     const failed = all.some((r) => r.errors + r.timeouts + r.non2xx > 0);
-    const rps = median(ours.map((r) => r.requests.average));
-    const anchor = median(anchors.map((r) => r.requests.average));
+    const rps = median(pairs.values);
+    const anchor = median(pairs.floors);
+    const ratio = median(pairs.ratios);
     const p99 = median(ours.map((r) => r.latency.p99));
     const anchorP99 = median(anchors.map((r) => r.latency.p99));
     console.log(
@@ -248,8 +254,11 @@ export async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
         value: rps,
         unit: 'req/s',
         anchor,
+        ratio,
+        spread: halfIqr(pairs.ratios),
+        bound: 0.7,
         target: '>= 0.7 x bare constant route',
-        pass: !failed && rps >= 0.7 * anchor,
+        pass: !failed && ratio >= 0.7,
       },
       {
         name: 'getProgramaByMagazine p99 latency',
@@ -358,7 +367,8 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
   try {
     const origin = `http://127.0.0.1:${port}`;
     const html = await (await fetch(`${origin}/`)).text();
-    const script = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
+    // the main file, not the start file before it
+    const script = /<script[^>]+src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
     if (!script) throw new Error('no main script in the built page');
     const paths = ['/', `/${script}`];
     // a short flood first, so that the hashing threads exist before the idle figure
