@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { config } from '../config';
 import type { OpenExternal } from './external';
-import { parseInert } from './inertparse';
+import { cleanMarkup } from './markupclean';
 import './richtext.css';
 
 // Frames, forms, embedded objects and anything that could restyle or re-address the page.
@@ -101,20 +101,63 @@ function setUp(): void {
   });
 }
 
+/** Cleaned markup through the sanitizer, parsed by the browser into a document of its own. */
+function purify(html: string): DocumentFragment {
+  return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true });
+}
+
 export function sanitize(markup: string): DocumentFragment {
   setUp();
-  const root = parseInert(markup, document);
-  const fragment = DOMPurify.sanitize(root, { RETURN_DOM_FRAGMENT: true });
-  root.textContent = '';
-  return fragment ?? document.createDocumentFragment();
+  return purify(cleanMarkup(markup).html);
+}
+
+/** Markup sanitized in one task at most: a longer article goes in a part per task. */
+const PART = 32 * 1024;
+
+/** `html` cut at some of `cuts` into parts of about `PART` each; one part where none fits. */
+export function parts(html: string, cuts: readonly number[]): string[] {
+  const out: string[] = [];
+  let from = 0;
+  let last = 0;
+  for (const cut of cuts) {
+    if (cut - from > PART && last > from) {
+      out.push(html.slice(from, last));
+      from = last;
+    }
+    last = cut;
+  }
+  if (html.length - from > PART && last > from) {
+    out.push(html.slice(from, last));
+    from = last;
+  }
+  out.push(html.slice(from));
+  return out;
 }
 
 const viewed = new WeakSet<HTMLElement>();
+/** The latest rendering of each view: an earlier one still going in stops. */
+const renderings = new WeakMap<HTMLElement, object>();
 
 export function renderRichText(target: HTMLElement, markup: string, open: OpenExternal): void {
+  setUp();
   target.classList.add('richtext');
   target.textContent = '';
-  target.append(sanitize(markup));
+  const rendering = {};
+  renderings.set(target, rendering);
+  const { html, cuts } = cleanMarkup(markup);
+  const rest = parts(html, cuts);
+  // the first part at once, so that what a screen reads or measures right after is there; the
+  // rest a task each, for as long as the view is the same rendering and still on the page
+  const next = () => {
+    const part = rest.shift();
+    if (part === undefined) return;
+    target.append(purify(part));
+    if (rest.length > 0) setTimeout(later, 0);
+  };
+  const later = () => {
+    if (renderings.get(target) === rendering && target.isConnected) next();
+  };
+  next();
   if (viewed.has(target)) return;
   viewed.add(target);
   // a link never navigates the client itself; a web address opens outside it
