@@ -10,7 +10,11 @@ const parsed = (html: string) => new DOMParser().parseFromString(html, 'text/htm
 describe('markup cleaned before the browser parses it', () => {
   it.each([
     ['plain paragraphs', '<p>一</p><p>二</p>', '<p>一</p><p>二</p>'],
-    ['character references, left to the browser', '<p>a &amp; b &#x4e2d;</p>', '<p>a &amp; b &#x4e2d;</p>'],
+    [
+      'character references, left to the browser',
+      '<p>a &amp; b &#x4e2d;</p>',
+      '<p>a &amp; b &#x4e2d;</p>',
+    ],
     ['a "<" that opens no tag', '<p>1 < 2 <= 3</p>', '<p>1 &lt; 2 &lt;= 3</p>'],
     [
       'quoted and unquoted values',
@@ -60,7 +64,7 @@ describe('markup cleaned before the browser parses it', () => {
         '<a href=# onmouseover\n=alert(1)>',
         '<svg/onload=alert(1)>',
         '<img src=x id/=" onerror=alert(1)//">',
-        '<p title=\'"><img onerror=x>\'>',
+        "<p title='\"><img onerror=x>'>",
         '<!-- <img onerror=x> -->',
         '<style>p{}</style>',
         '<script>a()</script>',
@@ -145,6 +149,10 @@ describe('markup cleaned before the browser parses it', () => {
         '<table>',
         '<tr>',
         '<td>',
+        '<th>',
+        '<caption>',
+        '<tbody>',
+        '</tr>',
         '</td>',
         '</table>',
         '<br>',

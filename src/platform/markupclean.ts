@@ -142,6 +142,7 @@ const CLOSES_INSIDE = new Set([
   'th',
   'caption',
 ]);
+const TABLE_PART = new Set(['caption', 'colgroup', 'tbody', 'thead', 'tfoot', 'tr', 'td', 'th']);
 /** Closed by their next sibling of these names. */
 const SIBLINGS: Record<string, readonly string[] | undefined> = {
   li: ['li'],
@@ -172,6 +173,8 @@ export function cleanMarkup(markup: string): CleanMarkup {
 
   const start = (tag: string) => {
     if (!cutting || VOID.has(tag)) return;
+    // outside a table these are no elements at all
+    if (TABLE_PART.has(tag) && !open.includes('table')) return;
     if (CLOSES_P.has(tag) && open.includes('p')) {
       // closed only cleanly when nothing is open inside it
       if (top() === 'p') open.pop();
@@ -185,7 +188,8 @@ export function cleanMarkup(markup: string): CleanMarkup {
     }
     if (HEADING.test(tag) && open.some((o) => HEADING.test(o))) cutting = false;
     if (NOT_NESTED.has(tag) && open.includes(tag)) cutting = false;
-    if (cutting && open.length === 0 && CLOSES_P.has(tag) && html.length > 0) cuts.push(html.length);
+    if (cutting && open.length === 0 && CLOSES_P.has(tag) && html.length > 0)
+      cuts.push(html.length);
     open.push(tag);
   };
   const end = (tag: string) => {
@@ -199,7 +203,10 @@ export function cleanMarkup(markup: string): CleanMarkup {
     // a block's end tag closes what is open inside it, if nothing there needs rebuilding;
     // any other end tag does something else when anything is open inside
     const inside = open.slice(at + 1);
-    if (inside.length > 0 && (!CLOSES_INSIDE.has(tag) || !inside.every((o) => IMPLIED_END.has(o)))) {
+    if (
+      inside.length > 0 &&
+      (!CLOSES_INSIDE.has(tag) || !inside.every((o) => IMPLIED_END.has(o)))
+    ) {
       cutting = false;
       return;
     }

@@ -103,7 +103,9 @@ function setUp(): void {
 
 /** Cleaned markup through the sanitizer, parsed by the browser into a document of its own. */
 function purify(html: string): DocumentFragment {
-  return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true });
+  return (
+    DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+  );
 }
 
 export function sanitize(markup: string): DocumentFragment {
@@ -112,7 +114,7 @@ export function sanitize(markup: string): DocumentFragment {
 }
 
 /** Markup sanitized in one task at most: a longer article goes in a part per task. */
-const PART = 32 * 1024;
+export const PART = 32 * 1024;
 
 /** `html` cut at some of `cuts` into parts of about `PART` each; one part where none fits. */
 export function parts(html: string, cuts: readonly number[]): string[] {
