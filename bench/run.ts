@@ -1,4 +1,5 @@
 // `npm run bench`: prints each figure beside its floor or anchor, measured in the same run.
+import { articleFigures } from './articles';
 import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
 import { homeFigures } from './home';
 import { loadavg, cpus } from 'node:os';
@@ -39,6 +40,7 @@ try {
   if (want('ticker')) figures.push(await tickerLoad(rig));
   if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));
+  if (want('articles')) figures.push(...(await articleFigures(rig)));
 } finally {
   await rig.close();
 }

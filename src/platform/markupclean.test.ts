@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cleanMarkup } from './markupclean';
+import { cleanedMarkup, cleanMarkup } from './markupclean';
 
-const clean = (markup: string) => cleanMarkup(markup).html;
+const clean = cleanedMarkup;
 /** The body the environment's own parser makes of `html`. */
 const parsed = (html: string) => new DOMParser().parseFromString(html, 'text/html').body;
 
@@ -105,7 +105,7 @@ describe('markup cleaned before the browser parses it', () => {
         // what was written reads back unchanged: the browser's tokens are this pass's own
         expect(clean(html)).toBe(html);
       }),
-      { numRuns: 400 },
+      { numRuns: 20000 },
     );
   });
 
@@ -116,9 +116,10 @@ describe('markup cleaned before the browser parses it', () => {
     ['not after misnesting, though nothing is open', '<b><i>a</b></i><p>b<p>c', 0],
     ['after a table whose cells it closed', '<p>a<table><tr><td>a<td>b</table><p>c', 1],
   ])('offers cuts %s', (_, markup, count) => {
-    const { html, cuts } = cleanMarkup(markup);
-    expect(cuts).toHaveLength(count);
-    for (const cut of cuts) expect(html[cut]).toBe('<');
+    const pieces = [...cleanMarkup(markup, 0)];
+    expect(pieces).toHaveLength(count + 1);
+    expect(pieces.join('')).toBe(clean(markup));
+    for (const piece of pieces.slice(1)) expect(piece).toMatch(/^<[a-z]/);
   });
 
   const structure = fc
@@ -174,15 +175,33 @@ describe('markup cleaned before the browser parses it', () => {
   it('cuts only where the parts parse one by one into the same tree as the whole', () => {
     fc.assert(
       fc.property(structure, (markup) => {
-        const { html, cuts } = cleanMarkup(markup);
-        const bounds = [0, ...cuts, html.length];
-        const pieces = cuts.map((_, k) => html.slice(bounds[k + 1], bounds[k + 2]));
-        pieces.unshift(html.slice(0, bounds[1]));
+        // every place the pass can cut at is taken
+        const pieces = [...cleanMarkup(markup, 0)];
         expect(pieces.map((piece) => parsed(piece).innerHTML).join('')).toBe(
-          parsed(html).innerHTML,
+          parsed(pieces.join('')).innerHTML,
         );
       }),
-      { numRuns: 2000 },
+      { numRuns: 30000 },
     );
   });
+});
+
+describe('markup in parts', () => {
+  const markup = Array.from({ length: 50 }, (_, i) => `<p>第${String(i)}段${'文'.repeat(90)}`).join(
+    '',
+  );
+  it.each([0, 100, 1000, 10_000, Infinity])(
+    'of at least %s characters make up the whole',
+    (size) => {
+      const pieces = [...cleanMarkup(markup, size)];
+      expect(pieces.join('')).toBe(cleanedMarkup(markup));
+      // only the last may be short, and a part is cut at the first place after its size
+      for (const piece of pieces.slice(0, -1)) {
+        expect(piece.length).toBeGreaterThanOrEqual(size);
+        expect(piece.length).toBeLessThan(size + 100);
+      }
+      if (size === Infinity) expect(pieces).toHaveLength(1);
+      else expect(pieces.length).toBeGreaterThan(markup.length / (size + 200));
+    },
+  );
 });

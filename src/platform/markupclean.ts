@@ -57,9 +57,10 @@ const SPACE_OR_SLASH = /[\t\n\f\r /]*/y;
 const LT = /</g;
 const QUOTE = /"/g;
 
-const sticky = (re: RegExp, text: string, at: number): string => {
+/** Where `re` stops matching from `at`. */
+const skip = (re: RegExp, text: string, at: number): number => {
   re.lastIndex = at;
-  return re.exec(text)?.[0] ?? '';
+  return re.test(text) ? re.lastIndex : at;
 };
 const escapeText = (raw: string) => (raw.includes('<') ? raw.replace(LT, '&lt;') : raw);
 
@@ -152,45 +153,65 @@ const SIBLINGS: Record<string, readonly string[] | undefined> = {
 const HEADING = /^h[1-6]$/;
 /** Start tags that do something else when one is already open. */
 const NOT_NESTED = new Set(['a', 'button', 'nobr', 'form', 'select']);
+/** Where the search for a list item to close ends, as the browser's does. */
+const LIST_BOUND = new Set([
+  ...CLOSES_P,
+  ...TABLE_PART,
+  'table',
+  'button',
+  'object',
+  'marquee',
+  'applet',
+  'select',
+  'template',
+]);
+/** Passed over by that search, and closed with the item. */
+const LIST_PASSED = new Set(['address', 'div', 'p']);
 
-export interface CleanMarkup {
-  /** The markup as the browser may parse it. */
-  html: string;
-  /**
-   * Offsets in `html`, ascending, where it can be cut: the parts parsed one by one give the
-   * same tree as the whole.
-   */
-  cuts: number[];
-}
-
-export function cleanMarkup(markup: string): CleanMarkup {
+/**
+ * The markup as the browser may parse it, in parts of at least `partSize` characters each
+ * (the last may be shorter), cut only where the parts parsed one by one give the same tree as
+ * the whole. One part, the whole, by default. Each part is worked out when asked for.
+ */
+export function* cleanMarkup(markup: string, partSize = Infinity): Generator<string, void> {
+  // what is written so far, and where the markup is copied on from unchanged
   let html = '';
-  const cuts: number[] = [];
+  let copied = 0;
   const open: string[] = [];
   // once something looks misnested, the rest is never cut
   let cutting = true;
   const top = () => open[open.length - 1];
-
-  const start = (tag: string) => {
-    if (!cutting || VOID.has(tag)) return;
+  const closeListItem = (closes: readonly string[]) => {
+    for (let k = open.length - 1; k >= 0; k -= 1) {
+      const node = open[k] ?? '';
+      if (closes.includes(node)) {
+        if (!open.slice(k + 1).every((o) => LIST_PASSED.has(o))) cutting = false;
+        open.length = k;
+        return;
+      }
+      if (LIST_PASSED.has(node)) continue;
+      // the browser stops here too; past anything else it might not
+      if (!LIST_BOUND.has(node)) cutting = false;
+      return;
+    }
+  };
+  /** Follows a start tag; true where the markup may be cut before it. */
+  const start = (tag: string): boolean => {
+    if (!cutting || VOID.has(tag)) return false;
     // outside a table these are no elements at all
-    if (TABLE_PART.has(tag) && !open.includes('table')) return;
+    if (TABLE_PART.has(tag) && !open.includes('table')) return false;
     if (CLOSES_P.has(tag) && open.includes('p')) {
       // closed only cleanly when nothing is open inside it
       if (top() === 'p') open.pop();
       else cutting = false;
     }
     const closes = SIBLINGS[tag];
-    if (closes) {
-      const t = top();
-      if (t !== undefined && closes.includes(t)) open.pop();
-      else if (open.some((o) => closes.includes(o))) cutting = false;
-    }
+    if (closes) closeListItem(closes);
     if (HEADING.test(tag) && open.some((o) => HEADING.test(o))) cutting = false;
     if (NOT_NESTED.has(tag) && open.includes(tag)) cutting = false;
-    if (cutting && open.length === 0 && CLOSES_P.has(tag) && html.length > 0)
-      cuts.push(html.length);
+    const cut = cutting && open.length === 0 && CLOSES_P.has(tag);
     open.push(tag);
+    return cut;
   };
   const end = (tag: string) => {
     if (!cutting) return;
@@ -202,83 +223,96 @@ export function cleanMarkup(markup: string): CleanMarkup {
     }
     // a block's end tag closes what is open inside it, if nothing there needs rebuilding;
     // any other end tag does something else when anything is open inside
-    const inside = open.slice(at + 1);
-    if (
-      inside.length > 0 &&
-      (!CLOSES_INSIDE.has(tag) || !inside.every((o) => IMPLIED_END.has(o)))
-    ) {
-      cutting = false;
-      return;
+    if (at < open.length - 1) {
+      const inside = open.slice(at + 1);
+      if (!CLOSES_INSIDE.has(tag) || !inside.every((o) => IMPLIED_END.has(o))) {
+        cutting = false;
+        return;
+      }
     }
     open.length = at;
+  };
+  /** Writes `text` in place of the markup from `from` to `to`. */
+  const replace = (from: number, to: number, text: string) => {
+    html += markup.slice(copied, from) + text;
+    copied = to;
   };
 
   let i = 0;
   const n = markup.length;
   while (i < n) {
     const lt = markup.indexOf('<', i);
-    if (lt < 0) {
-      html += markup.slice(i);
-      break;
-    }
-    html += markup.slice(i, lt);
+    if (lt < 0) break;
     i = lt;
-    const next = markup[i + 1];
-    if (markup.startsWith('<!--', i)) {
+    const next = markup.charCodeAt(i + 1);
+    if (next === 0x21 /* ! */ && markup.startsWith('<!--', i)) {
       // "<!-->" and "<!--->" are whole comments; "--!>" ends one too
-      if (markup.startsWith('>', i + 4)) i += 5;
-      else if (markup.startsWith('->', i + 4)) i += 6;
+      let to: number;
+      if (markup.startsWith('>', i + 4)) to = i + 5;
+      else if (markup.startsWith('->', i + 4)) to = i + 6;
       else {
-        const close = markup.indexOf('--', i + 4);
-        let at = close;
+        let at = markup.indexOf('--', i + 4);
         while (at >= 0 && !markup.startsWith('>', at + 2) && !markup.startsWith('!>', at + 2)) {
           at = markup.indexOf('--', at + 1);
         }
-        i = at < 0 ? n : at + (markup[at + 2] === '>' ? 3 : 4);
+        to = at < 0 ? n : at + (markup[at + 2] === '>' ? 3 : 4);
       }
+      replace(i, to, '');
+      i = to;
       continue;
     }
-    if (next === '!' || next === '?') {
+    if (next === 0x21 /* ! */ || next === 0x3f /* ? */) {
       const close = markup.indexOf('>', i);
-      i = close < 0 ? n : close + 1;
+      const to = close < 0 ? n : close + 1;
+      replace(i, to, '');
+      i = to;
       continue;
     }
-    const closing = next === '/';
-    const name = sticky(TAG_NAME, markup, i + (closing ? 2 : 1));
-    if (name === '') {
+    const closing = next === 0x2f; /* / */
+    const nameAt = i + (closing ? 2 : 1);
+    const nameEnd = skip(TAG_NAME, markup, nameAt);
+    if (nameEnd === nameAt) {
+      // "</>" is nothing, "</ x>" a comment; any other "<" that opens no tag is text
       if (closing) {
-        // "</>" is nothing, "</ x>" a comment
         const close = markup.indexOf('>', i);
-        i = close < 0 ? n : close + 1;
-        continue;
+        const to = close < 0 ? n : close + 1;
+        replace(i, to, '');
+        i = to;
+      } else {
+        replace(i, i + 1, '&lt;');
+        i += 1;
       }
-      // a "<" that opens no tag is text
-      html += '&lt;';
-      i += 1;
       continue;
     }
+    const name = markup.slice(nameAt, nameEnd);
     const tag = name.toLowerCase();
-    let j = i + (closing ? 2 : 1) + name.length;
+    // written as it stands when it is a lower-case name and nothing else
+    let same = name === tag;
+    let j = nameEnd;
     let attrs = '';
     let names: string[] | null = null;
     let ended = false;
     // attributes up to the closing ">", quotes respected
     for (;;) {
-      j += sticky(SPACE_OR_SLASH, markup, j).length;
+      if (markup.charCodeAt(j) === 0x3e /* > */) {
+        ended = true;
+        break;
+      }
+      same = false;
+      j = skip(SPACE_OR_SLASH, markup, j);
       if (j >= n) break;
-      if (markup[j] === '>') {
+      if (markup.charCodeAt(j) === 0x3e /* > */) {
         ended = true;
         break;
       }
       // a name may start with "=", and then goes on as any other
-      const first = markup[j] === '=' ? '=' : '';
-      const attrName = first + sticky(ATTR_KEY, markup, j + first.length);
-      j += attrName.length;
-      j += sticky(SPACE, markup, j).length;
+      const keyAt = j;
+      j = skip(ATTR_KEY, markup, markup.charCodeAt(j) === 0x3d /* = */ ? j + 1 : j);
+      const key = markup.slice(keyAt, j).toLowerCase();
+      j = skip(SPACE, markup, j);
       let value = '';
-      if (markup[j] === '=') {
-        j += 1;
-        j += sticky(SPACE, markup, j).length;
+      if (markup.charCodeAt(j) === 0x3d /* = */) {
+        j = skip(SPACE, markup, j + 1);
         const quote = markup[j];
         if (quote === '"' || quote === "'") {
           const close = markup.indexOf(quote, j + 1);
@@ -289,42 +323,63 @@ export function cleanMarkup(markup: string): CleanMarkup {
           value = markup.slice(j + 1, close);
           j = close + 1;
         } else {
-          value = sticky(BARE_VALUE, markup, j);
-          j += value.length;
+          const valueAt = j;
+          j = skip(BARE_VALUE, markup, j);
+          value = markup.slice(valueAt, j);
         }
       }
-      if (closing) continue;
-      const key = attrName.toLowerCase();
-      if (NEVER.test(key) || !ATTR_NAME.test(key)) continue;
+      if (closing || NEVER.test(key) || !ATTR_NAME.test(key)) continue;
       // the first of the same name counts
       names ??= [];
       if (names.includes(key)) continue;
       names.push(key);
-      attrs += value === '' ? ` ${key}=""` : ` ${key}="${value.replace(QUOTE, '&quot;')}"`;
+      attrs += ` ${key}="${value.includes('"') ? value.replace(QUOTE, '&quot;') : value}"`;
     }
     // a tag the markup never ends is no tag at all
-    if (!ended) break;
-    i = j + 1;
+    if (!ended) {
+      replace(i, n, '');
+      break;
+    }
+    const to = j + 1;
 
-    if (!NAME.test(tag) || SKIP.has(tag)) continue;
+    if (!NAME.test(tag) || SKIP.has(tag)) {
+      replace(i, to, '');
+      i = to;
+      continue;
+    }
     if (closing) {
-      if (RAW.has(tag)) continue;
-      end(tag);
-      html += `</${tag}>`;
+      if (RAW.has(tag)) replace(i, to, '');
+      else {
+        end(tag);
+        if (!same) replace(i, to, `</${tag}>`);
+      }
+      i = to;
       continue;
     }
     if (RAW.has(tag)) {
       // content is text to the end tag; what the sanitizer would drop anyway is left out whole
       const endTag = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'ig');
-      endTag.lastIndex = i;
+      endTag.lastIndex = to;
       const found = endTag.exec(markup)?.index ?? -1;
-      const content = markup.slice(i, found < 0 ? n : found);
-      i = found < 0 ? n : markup.indexOf('>', found) + 1 || n;
-      if (RAW_KEPT.has(tag)) html += escapeText(content);
+      const content = markup.slice(to, found < 0 ? n : found);
+      const after = found < 0 ? n : markup.indexOf('>', found) + 1 || n;
+      replace(i, after, RAW_KEPT.has(tag) ? escapeText(content) : '');
+      i = after;
       continue;
     }
-    start(tag);
-    html += `<${tag}${attrs}>`;
+    if (start(tag)) {
+      const written = html.length + (i - copied);
+      if (written > 0 && written >= partSize) {
+        yield html + markup.slice(copied, i);
+        html = '';
+        copied = i;
+      }
+    }
+    if (!same) replace(i, to, `<${tag}${attrs}>`);
+    i = to;
   }
-  return { html, cuts };
+  yield html + markup.slice(copied);
 }
+
+/** The whole markup as the browser may parse it. */
+export const cleanedMarkup = (markup: string): string => [...cleanMarkup(markup)].join('');

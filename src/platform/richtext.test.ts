@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PART, parts, renderRichText, sanitize } from './richtext';
+import { renderRichText, sanitize } from './richtext';
 
 const html = (markup: string) => {
   const box = document.createElement('div');
@@ -158,26 +158,5 @@ describe('a long article', () => {
     change(box);
     vi.runAllTimers();
     expect(box.innerHTML).toBe(after ?? first);
-  });
-
-  it.each([
-    ['no cut', 'x'.repeat(100_000), []],
-    [
-      'cuts close together',
-      'a'.repeat(100_000),
-      Array.from({ length: 99 }, (_, i) => (i + 1) * 1000),
-    ],
-    ['one cut far on', 'a'.repeat(100_000), [90_000]],
-  ])('is cut in parts that make up the whole: %s', (_, text, cuts) => {
-    const out = parts(text, cuts);
-    expect(out.join('')).toBe(text);
-    // each part ends at a cut, and is longer than a part should be only where none was inside
-    let at = 0;
-    for (const [k, part] of out.entries()) {
-      const end = at + part.length;
-      if (k < out.length - 1) expect(cuts).toContain(end);
-      if (part.length > PART) expect(cuts.filter((c) => c > at && c < end)).toEqual([]);
-      at = end;
-    }
   });
 });

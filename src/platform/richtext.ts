@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { config } from '../config';
 import type { OpenExternal } from './external';
-import { cleanMarkup } from './markupclean';
+import { cleanedMarkup, cleanMarkup } from './markupclean';
 import './richtext.css';
 
 // Frames, forms, embedded objects and anything that could restyle or re-address the page.
@@ -110,31 +110,11 @@ function purify(html: string): DocumentFragment {
 
 export function sanitize(markup: string): DocumentFragment {
   setUp();
-  return purify(cleanMarkup(markup).html);
+  return purify(cleanedMarkup(markup));
 }
 
-/** Markup sanitized in one task at most: a longer article goes in a part per task. */
+/** About as much markup as one task sanitizes: a longer article goes in a part per task. */
 export const PART = 32 * 1024;
-
-/** `html` cut at some of `cuts` into parts of about `PART` each; one part where none fits. */
-export function parts(html: string, cuts: readonly number[]): string[] {
-  const out: string[] = [];
-  let from = 0;
-  let last = 0;
-  for (const cut of cuts) {
-    if (cut - from > PART && last > from) {
-      out.push(html.slice(from, last));
-      from = last;
-    }
-    last = cut;
-  }
-  if (html.length - from > PART && last > from) {
-    out.push(html.slice(from, last));
-    from = last;
-  }
-  out.push(html.slice(from));
-  return out;
-}
 
 const viewed = new WeakSet<HTMLElement>();
 /** The latest rendering of each view: an earlier one still going in stops. */
@@ -146,15 +126,14 @@ export function renderRichText(target: HTMLElement, markup: string, open: OpenEx
   target.textContent = '';
   const rendering = {};
   renderings.set(target, rendering);
-  const { html, cuts } = cleanMarkup(markup);
-  const rest = parts(html, cuts);
+  const rest = cleanMarkup(markup, PART);
   // the first part at once, so that what a screen reads or measures right after is there; the
   // rest a task each, for as long as the view is the same rendering and still on the page
   const next = () => {
-    const part = rest.shift();
-    if (part === undefined) return;
-    target.append(purify(part));
-    if (rest.length > 0) setTimeout(later, 0);
+    const part = rest.next();
+    if (part.done) return;
+    target.append(purify(part.value));
+    setTimeout(later, 0);
   };
   const later = () => {
     if (renderings.get(target) === rendering && target.isConnected) next();
