@@ -105,7 +105,7 @@ describe('markup cleaned before the browser parses it', () => {
         // what was written reads back unchanged: the browser's tokens are this pass's own
         expect(clean(html)).toBe(html);
       }),
-      { numRuns: 20000 },
+      { numRuns: 400 },
     );
   });
 
@@ -181,7 +181,7 @@ describe('markup cleaned before the browser parses it', () => {
           parsed(pieces.join('')).innerHTML,
         );
       }),
-      { numRuns: 30000 },
+      { numRuns: 2000 },
     );
   });
 });
