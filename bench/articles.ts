@@ -4,7 +4,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { alternate, newPage, ratioFigure, valueFigure, type Figure, type Rig } from './lib';
+import {
+  alternate,
+  halfIqr,
+  median,
+  newPage,
+  ratioFigure,
+  valueFigure,
+  type Figure,
+  type Rig,
+} from './lib';
 
 /** Markup of about `bytes` (in UTF-16 units) as service articles come: paragraphs, some left
  * unclosed, pictures, links, inline styles and handlers. */
@@ -69,6 +78,20 @@ async function preparedPage(rig: Rig): Promise<Page> {
   await page.route(`${rig.origin}/bench-purify.mjs`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: purify }),
   );
+  // the article screen's reply holds whatever markup the page has at the time
+  await page.route(
+    (url) => url.pathname === '/vekt/ajax' && url.searchParams.get('method') === 'getNewsById',
+    async (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
+      const markup = await page.evaluate(() => (window as unknown as Bench).__markup);
+      const data = { newsTitle: '长文', newsReporter: '', newsContent: markup };
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/javascript',
+        body: `${callback}(${JSON.stringify({ data })})`,
+      });
+    },
+  );
   await page.goto(`${rig.origin}/#about`);
   await page.locator('[data-screen="about"]').waitFor();
   await page.evaluate(
@@ -98,34 +121,50 @@ const timed = (page: Page, which: 'client' | 'floor', reps: number) =>
     { which, reps },
   );
 
-/** The longest task while the article goes into the page, every part of it. */
-async function longestTask(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const w = window as unknown as Bench;
-    const expected = w.__client.sanitize(w.__markup).childNodes.length;
-    const target = document.body.appendChild(document.createElement('div'));
-    await new Promise((r) => setTimeout(r, 500));
-    w.__tasks = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
-    });
-    observer.observe({ entryTypes: ['longtask'] });
-    await new Promise<void>((resolve) => {
-      setTimeout(() => {
-        w.__client.renderRichText(target, w.__markup, () => true);
+/** An article of the seed, for the screen's locator; its reply is routed to the bench's markup. */
+const ARTICLE = '1486,山海新知,2014,359,山海图志,10236';
+
+let entry = 0;
+/**
+ * From entering the article screen to the whole article in it (the reply holding the page's
+ * markup, routed in `preparedPage`): the longest task, and beside it the browser's own frame
+ * once one paragraph is added to the finished article, which no way of inserting can avoid.
+ */
+async function longestTask(page: Page): Promise<{ longest: number; frame: number }> {
+  entry += 1;
+  return page.evaluate(
+    async ({ locator, n }) => {
+      const w = window as unknown as Bench;
+      const expected = w.__client.sanitize(w.__markup).childNodes.length;
+      localStorage.setItem('datail', locator);
+      location.hash = '#about';
+      const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      await settle(1000);
+      w.__tasks = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
+      });
+      observer.observe({ entryTypes: ['longtask'] });
+      location.hash = `#news_detail?entry=${String(n)}`;
+      const body = await new Promise<Element>((resolve) => {
         const check = () => {
-          if (target.childNodes.length >= expected) resolve();
+          const el = document.querySelector('[data-screen="news_detail"] .article-body');
+          if (el && el.childNodes.length >= expected) resolve(el);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
-      }, 0);
-    });
-    // its layout and paint, and the observer's last entries
-    await new Promise((r) => setTimeout(r, 500));
-    observer.disconnect();
-    target.remove();
-    return Math.max(0, ...w.__tasks);
-  });
+      });
+      // its layout and paint, and the observer's last entries
+      await settle(500);
+      const longest = Math.max(0, ...w.__tasks);
+      w.__tasks = [];
+      body.append(document.createElement('p'));
+      await settle(500);
+      observer.disconnect();
+      return { longest, frame: Math.max(0, ...w.__tasks) };
+    },
+    { locator: ARTICLE, n: entry },
+  );
 }
 
 export async function articleFigures(rig: Rig): Promise<Figure[]> {
@@ -152,9 +191,24 @@ export async function articleFigures(rig: Rig): Promise<Figure[]> {
       );
     }
     // the 1 MB article is still the page's markup
-    const tasks: number[] = [];
-    for (let i = 0; i < 3; i += 1) tasks.push(await longestTask(page));
-    figures.push(valueFigure('longest task, 1 MB article rendered, 4x CPU', tasks, 'ms', 200));
+    const longest: number[] = [];
+    const frames: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const run = await longestTask(page);
+      longest.push(run.longest);
+      frames.push(run.frame);
+    }
+    figures.push(
+      valueFigure('longest task, 1 MB article screen rendered, 4x CPU', longest, 'ms', 200),
+      {
+        name: "  browser's own frame after one paragraph added to it",
+        value: median(frames),
+        unit: 'ms',
+        spread: halfIqr(frames),
+        target: 'shown',
+        pass: true,
+      },
+    );
   } finally {
     await page.context().close();
   }
