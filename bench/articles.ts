@@ -4,16 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  alternate,
-  halfIqr,
-  median,
-  newPage,
-  ratioFigure,
-  valueFigure,
-  type Figure,
-  type Rig,
-} from './lib';
+import { alternate, newPage, ratioFigure, valueFigure, type Figure, type Rig } from './lib';
 
 /** Markup of about `bytes` (in UTF-16 units) as service articles come: paragraphs, some left
  * unclosed, pictures, links, inline styles and handlers. */
@@ -126,11 +117,10 @@ const ARTICLE = '1486,山海新知,2014,359,山海图志,10236';
 
 let entry = 0;
 /**
- * From entering the article screen to the whole article in it (the reply holding the page's
- * markup, routed in `preparedPage`): the longest task, and beside it the browser's own frame
- * once one paragraph is added to the finished article, which no way of inserting can avoid.
+ * The longest task from entering the article screen to the whole article in it, the reply
+ * holding the page's markup (routed in `preparedPage`).
  */
-async function longestTask(page: Page): Promise<{ longest: number; frame: number }> {
+async function longestTask(page: Page): Promise<number> {
   entry += 1;
   return page.evaluate(
     async ({ locator, n }) => {
@@ -146,22 +136,18 @@ async function longestTask(page: Page): Promise<{ longest: number; frame: number
       });
       observer.observe({ entryTypes: ['longtask'] });
       location.hash = `#news_detail?entry=${String(n)}`;
-      const body = await new Promise<Element>((resolve) => {
+      await new Promise<void>((resolve) => {
         const check = () => {
           const el = document.querySelector('[data-screen="news_detail"] .article-body');
-          if (el && el.childNodes.length >= expected) resolve(el);
+          if (el && el.childNodes.length >= expected) resolve();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
       // its layout and paint, and the observer's last entries
       await settle(500);
-      const longest = Math.max(0, ...w.__tasks);
-      w.__tasks = [];
-      body.append(document.createElement('p'));
-      await settle(500);
       observer.disconnect();
-      return { longest, frame: Math.max(0, ...w.__tasks) };
+      return Math.max(0, ...w.__tasks);
     },
     { locator: ARTICLE, n: entry },
   );
@@ -192,22 +178,9 @@ export async function articleFigures(rig: Rig): Promise<Figure[]> {
     }
     // the 1 MB article is still the page's markup
     const longest: number[] = [];
-    const frames: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
-      const run = await longestTask(page);
-      longest.push(run.longest);
-      frames.push(run.frame);
-    }
+    for (let i = 0; i < 3; i += 1) longest.push(await longestTask(page));
     figures.push(
       valueFigure('longest task, 1 MB article screen rendered, 4x CPU', longest, 'ms', 200),
-      {
-        name: "  browser's own frame after one paragraph added to it",
-        value: median(frames),
-        unit: 'ms',
-        spread: halfIqr(frames),
-        target: 'shown',
-        pass: true,
-      },
     );
   } finally {
     await page.context().close();

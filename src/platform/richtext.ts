@@ -114,7 +114,7 @@ export function sanitize(markup: string): DocumentFragment {
 }
 
 /** About as much markup as one task sanitizes: a longer article goes in a part per task. */
-export const PART = 8 * 1024;
+const PART = 8 * 1024;
 
 const viewed = new WeakSet<HTMLElement>();
 /** The latest rendering of each view: an earlier one still going in stops. */
