@@ -1,4 +1,5 @@
 // `npm run bench`: prints each figure beside its floor or anchor, measured in the same run.
+import { articleFigures } from './articles';
 import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
 import { columnFigures } from './columns';
 import { homeFigures } from './home';
@@ -41,6 +42,7 @@ try {
   if (want('columns')) figures.push(...(await columnFigures(rig)));
   if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));
+  if (want('articles')) figures.push(...(await articleFigures(rig)));
 } finally {
   await rig.close();
 }

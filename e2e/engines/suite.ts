@@ -1,6 +1,7 @@
 // What every engine must do: the typical road, every screen with its content, the reading
 // preferences, the pager, login, a news tip and the notice dialog, with no page error, failed
 // load or console error along the way. Page code is ES5 text: the oldest engines run it as it is.
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 // the client's own list of screens, so that a new one is tried in every engine too
 import { SCREENS } from '../content';
@@ -9,6 +10,43 @@ import { DEMO } from '../service';
 import type { Engine, EngineBrowser, EnginePage } from './drivers';
 import { session, sleep } from './session';
 import { startSite, type Site } from './site';
+
+/**
+ * Markup a browser's parser mends: unclosed paragraphs, list items and cells, misnesting, long
+ * enough to go in by parts. Nothing in it that the policy reports or the sanitizer removes.
+ */
+const MENDED =
+  '<p>一<p>二<b>粗</b><div>块</div><p>三<h2>题</h2>尾' +
+  '<ul><li>甲<li>乙<ul><li>丙</ul><li>丁</ul><dl><dt>词<dd>义<dt>词二</dl>' +
+  '<table><tr><td>1<td>2<tr><th>3</table>'.repeat(2) +
+  Array.from({ length: 400 }, (_, i) => `<p>第${String(i)}段<i>斜</i>${'文'.repeat(80)}`).join('') +
+  '<p><b>粗<i>斜</b>体</i><p>' +
+  '<p>末'.repeat(300);
+/** An article of its own in the engine's service, holding `markup`; its locator. */
+function addArticle(dbPath: string, markup: string): string {
+  const db = new Database(dbPath);
+  try {
+    const id = 990_001;
+    db.prepare(
+      'INSERT OR REPLACE INTO news (id, programa_id, title, content, sort) VALUES (?, 359, ?, ?, 999)',
+    ).run(id, '补全的标签', markup);
+    return `1486,山海新知,2014,359,山海图志,${String(id)}`;
+  } finally {
+    db.close();
+  }
+}
+
+/** ES5 page code: element names, nesting and text of what `node` holds. */
+const SHAPE = `
+  function shape(node) {
+    var out = '';
+    for (var c = node.firstChild; c; c = c.nextSibling) {
+      if (c.nodeType === 3) out += JSON.stringify(c.nodeValue);
+      else if (c.nodeType === 1) out += c.localName + '(' + shape(c) + ')';
+    }
+    return out;
+  }
+`;
 
 export function engineSuite(engine: Engine): void {
   const reason = engine.unavailable();
@@ -102,6 +140,22 @@ export function engineSuite(engine: Engine): void {
       };`);
       expect(look).toEqual({ size: 'b', night: 'true', root: true });
       expect(await run(size)).not.toBe(before);
+    });
+
+    it("builds an article's tree as the engine's own parser does", async () => {
+      await open('#news_detail', { datail: addArticle(site.dbPath, MENDED), sdk: 'false' });
+      const own = `${SHAPE}
+        var own = new DOMParser().parseFromString(${JSON.stringify(MENDED)}, 'text/html').body;`;
+      // the long article goes in by parts: wait for all of them
+      await until(
+        `${own} var body = $('.article-body');
+        return body && body.childNodes.length === own.childNodes.length;`,
+        'the whole article',
+      );
+      const trees = (await run(`${own}
+        return [shape($('.article-body')), shape(own)];`)) as [string, string];
+      expect(trees[0].length).toBeGreaterThan(MENDED.length / 2);
+      expect(trees[0]).toBe(trees[1]);
     });
 
     it('moves the pager by the dots and the arrow keys', async () => {

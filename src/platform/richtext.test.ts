@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderRichText, sanitize } from './richtext';
 
 const html = (markup: string) => {
@@ -71,5 +71,92 @@ describe('addresses in service markup', () => {
     target.querySelector('b')?.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
     expect(opened).toEqual(['https://news.example/x']);
+  });
+});
+
+/** Element names, nesting and text, nothing else: `p(b("x"))"y"`. */
+const shape = (parent: Node): string =>
+  [...parent.childNodes]
+    .map((node) => {
+      if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.nodeValue);
+      if (node instanceof Element) return `${node.localName}(${shape(node)})`;
+      return '';
+    })
+    .join('');
+
+describe('the tree of service markup', () => {
+  it.each([
+    ['unclosed paragraphs', '<p>一<p>二<div>三</div><p>四<h2>五</h2>六'],
+    ['paragraphs closed around an open element', '<p><b>粗<p>仍粗</b>细<p>末'],
+    ['a paragraph over a table', '<p>a<table><tr><td>b</table>c'],
+    ['unclosed list items', '<ul><li>一<li>二<ul><li>三</ul><li>四</ul><ol><li>五<p>六<li>七</ol>'],
+    ['unclosed terms and descriptions', '<dl><dt>词<dd>义<dt>词二<dd>义二</dl>'],
+    ['unclosed table cells and rows', '<table><tr><td>1<td>2<tr><th>3<td>4</table>'],
+    ['text and a paragraph inside a table', '<table>前<tr><td>格</td></tr><p>段</table>后'],
+    ['misnested inline elements', '<p><b>1<i>2</b>3</i>4</p>'],
+    ['a link inside a link', '<a href="/x">1<a href="/y">2</a>3</a>'],
+    ['stray end tags', '</p>a</div>b</br>c</li>'],
+    ['unclosed paragraphs over and over', '<p>段'.repeat(300)],
+    ['deep nesting', '<div>'.repeat(300) + '深' + '<span>'.repeat(300) + '浅'],
+    [
+      'handlers, styles and comments around it',
+      '<p onclick="a()" style="color:red">a<!-- c --><p>b',
+    ],
+  ])('is the environment parser’s own for %s', (_, markup) => {
+    const own = new DOMParser().parseFromString(markup, 'text/html').body;
+    expect(shape(html(markup))).toBe(shape(own));
+  });
+});
+
+/** A long article with a place to cut before every paragraph. */
+const long = (paragraphs: number) =>
+  Array.from(
+    { length: paragraphs },
+    (_, i) => `<p>第${String(i)}段<b>粗</b><a href="/a${String(i)}">链</a>${'文'.repeat(200)}`,
+  ).join('');
+
+describe('a long article', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.textContent = '';
+  });
+  const open = () => true;
+  const target = () => document.body.appendChild(document.createElement('div'));
+
+  it('goes in a part at a time and ends up as the tree of one pass', () => {
+    vi.useFakeTimers();
+    const markup = long(600);
+    const box = target();
+    renderRichText(box, markup, open);
+    const first = box.childNodes.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(600);
+    vi.runAllTimers();
+    expect(box.innerHTML).toBe(html(markup).innerHTML);
+  });
+
+  it.each([
+    [
+      'rendered again',
+      (box: HTMLElement) => {
+        renderRichText(box, '<p>新</p>', open);
+      },
+      '<p>新</p>',
+    ],
+    [
+      'taken off the page',
+      (box: HTMLElement) => {
+        box.remove();
+      },
+      null,
+    ],
+  ])('stops going in once the view is %s', (_, change, after) => {
+    vi.useFakeTimers();
+    const box = target();
+    renderRichText(box, long(600), open);
+    const first = box.innerHTML;
+    change(box);
+    vi.runAllTimers();
+    expect(box.innerHTML).toBe(after ?? first);
   });
 });

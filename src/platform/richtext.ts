@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { config } from '../config';
 import type { OpenExternal } from './external';
-import { parseInert } from './inertparse';
+import { cleanedMarkup, cleanMarkup } from './markupclean';
 import './richtext.css';
 
 // Frames, forms, embedded objects and anything that could restyle or re-address the page.
@@ -101,20 +101,44 @@ function setUp(): void {
   });
 }
 
-export function sanitize(markup: string): DocumentFragment {
-  setUp();
-  const root = parseInert(markup, document);
-  const fragment = DOMPurify.sanitize(root, { RETURN_DOM_FRAGMENT: true });
-  root.textContent = '';
-  return fragment ?? document.createDocumentFragment();
+/** Cleaned markup through the sanitizer, parsed by the browser into a document of its own. */
+function purify(html: string): DocumentFragment {
+  return (
+    DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+  );
 }
 
+export function sanitize(markup: string): DocumentFragment {
+  setUp();
+  return purify(cleanedMarkup(markup));
+}
+
+/** About as much markup as one task sanitizes: a longer article goes in a part per task. */
+const PART = 8 * 1024;
+
 const viewed = new WeakSet<HTMLElement>();
+/** The latest rendering of each view: an earlier one still going in stops. */
+const renderings = new WeakMap<HTMLElement, object>();
 
 export function renderRichText(target: HTMLElement, markup: string, open: OpenExternal): void {
+  setUp();
   target.classList.add('richtext');
   target.textContent = '';
-  target.append(sanitize(markup));
+  const rendering = {};
+  renderings.set(target, rendering);
+  const rest = cleanMarkup(markup, PART);
+  // the first part at once, so that what a screen reads or measures right after is there; the
+  // rest a task each, for as long as the view is the same rendering and still on the page
+  const next = () => {
+    const part = rest.next();
+    if (part.done) return;
+    target.append(purify(part.value));
+    setTimeout(later, 0);
+  };
+  const later = () => {
+    if (renderings.get(target) === rendering && target.isConnected) next();
+  };
+  next();
   if (viewed.has(target)) return;
   viewed.add(target);
   // a link never navigates the client itself; a web address opens outside it
