@@ -44,8 +44,14 @@ function build(ctx: ScreenContext): void {
   // Pages go in as their replies come; their texts go in once the replies leave the reader a
   // moment, the page in view first, then its neighbours, then the rest. A page scrolled to gets
   // its text and its neighbours' at once. Thirty sanitized articles at once would hold up the
-  // pages still arriving.
+  // pages still arriving. While a finger is down or the pages still move, nothing goes in: the
+  // scroll runs on the main thread's frames here, and a page or a text put in mid-swipe costs
+  // frames; what came meanwhile goes in once the pages rest.
   let inView = 0;
+  let moving = false;
+  let touching = false;
+  let idleQueued = false;
+  const arrived: { el: HTMLElement; fill: () => void }[] = [];
   const unfilled = new Map<Element, () => void>();
   const fillOne = (page: Element | undefined) => {
     const fill = page ? unfilled.get(page) : undefined;
@@ -57,39 +63,90 @@ function build(ctx: ScreenContext): void {
   const fillNear = () => {
     for (const page of near()) fillOne(page);
   };
-  const fillIdle = () => {
+  // the page in view and its neighbours are laid out and painted ahead of a swipe; the others
+  // skip both where the engine knows `content-visibility`, and come in when scrolled to
+  const markNear = () => {
+    const pages = thelist.children;
+    for (let i = 0; i < pages.length; i += 1) {
+      pages[i]?.classList.toggle('near', Math.abs(i - inView) <= 1);
+    }
+  };
+  const idleLater = () => {
+    if (idleQueued || unfilled.size === 0) return;
+    idleQueued = true;
+    ctx.scope.whenIdle(fillIdle, IDLE_MS);
+  };
+  function fillIdle() {
+    idleQueued = false;
+    // a move since this was queued: the end of the move queues it again
+    if (moving) return;
     const next = near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value;
     fillOne(next);
-    if (unfilled.size > 0) ctx.scope.whenIdle(fillIdle, IDLE_MS);
+    idleLater();
+  }
+  const place = (page: { el: HTMLElement; fill: () => void }) => {
+    thelist.append(page.el);
+    unfilled.set(page.el, page.fill);
   };
-  const placed = (page: Element, fill: () => void) => {
-    unfilled.set(page, fill);
-    if (unfilled.size === 1) ctx.scope.whenIdle(fillIdle, IDLE_MS);
+  const placed = (page: { el: HTMLElement; fill: () => void }) => {
+    if (moving) {
+      arrived.push(page);
+      return;
+    }
+    place(page);
+    markNear();
+    idleLater();
   };
 
   // the page in view drives the dots
   const pageWidth = () => wrapper.clientWidth || window.innerWidth;
+  let activeDot: Element | undefined;
   const showDot = () => {
     const index = Math.round(wrapper.scrollLeft / pageWidth());
     inView = index;
-    fillNear();
-    const dots = [...indicator.children];
+    const dots = indicator.children;
     const target = dots[Math.min(Math.max(index, 0), dots.length - 1)];
-    if (!target) return;
-    for (const dot of dots) {
-      const on = dot === target;
-      dot.classList.toggle('active', on);
-      if (on) dot.setAttribute('aria-current', 'true');
-      else dot.removeAttribute('aria-current');
-      dot.setAttribute('aria-selected', String(on));
-      dot.setAttribute('tabindex', on ? '0' : '-1');
-    }
-    // the selected dot stays in the middle of a list too long for the window
-    if (indicator.scrollWidth > indicator.clientWidth && target instanceof HTMLElement) {
-      const left = target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2;
+    if (target && target !== activeDot) {
+      // the selected dot stays in the middle of a list too long for the window; measured
+      // before the dots change, so that reading the layout forces no new one
+      const scrolls = indicator.scrollWidth > indicator.clientWidth;
+      const left =
+        target instanceof HTMLElement
+          ? target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2
+          : 0;
+      // only the dot that was active and the one that is change
+      for (const dot of [...dots]) {
+        const on = dot === target;
+        if (!on && !dot.classList.contains('active')) continue;
+        dot.classList.toggle('active', on);
+        if (on) dot.setAttribute('aria-current', 'true');
+        else dot.removeAttribute('aria-current');
+        dot.setAttribute('aria-selected', String(on));
+        dot.setAttribute('tabindex', on ? '0' : '-1');
+      }
+      activeDot = target;
       // scrollLeft, not scrollTo: Safari before 14 has no Element.scrollTo
-      indicator.scrollLeft = left;
+      if (scrolls) indicator.scrollLeft = left;
     }
+    for (const page of arrived.splice(0)) place(page);
+    markNear();
+    fillNear();
+    idleLater();
+  };
+  // a move ends at `scrollend`, or where that is missing once the pages have been still a
+  // moment; a touch that scrolled nothing ends the same moment after it
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const rest = () => {
+    ctx.scope.clearTimeout(settle);
+    settle = undefined;
+    if (touching) return;
+    moving = false;
+    showDot();
+  };
+  const stirred = () => {
+    moving = true;
+    ctx.scope.clearTimeout(settle);
+    settle = ctx.scope.setTimeout(rest, SETTLE_MS);
   };
   // a dot brings its page into view at once (a smooth scroll would stop at every page on the
   // way); the dots follow once the scroll has ended
@@ -116,20 +173,26 @@ function build(ctx: ScreenContext): void {
     dots[index]?.focus();
     toPage(index);
   });
-  let settle: ReturnType<typeof setTimeout> | undefined;
-  const hasScrollEnd = 'onscrollend' in window;
-  ctx.scope.listen(wrapper, 'scrollend', showDot);
-  if (!hasScrollEnd) {
-    ctx.scope.listen(
-      wrapper,
-      'scroll',
-      () => {
-        ctx.scope.clearTimeout(settle);
-        settle = ctx.scope.setTimeout(showDot, SETTLE_MS);
-      },
-      { passive: true },
-    );
-  }
+  // passive, and none of them reads the layout: the scroll never waits for them
+  const passive = { passive: true };
+  ctx.scope.listen(
+    wrapper,
+    'touchstart',
+    () => {
+      touching = true;
+      moving = true;
+      ctx.scope.clearTimeout(settle);
+    },
+    passive,
+  );
+  const lifted = () => {
+    touching = false;
+    stirred();
+  };
+  ctx.scope.listen(wrapper, 'touchend', lifted, passive);
+  ctx.scope.listen(wrapper, 'touchcancel', lifted, passive);
+  ctx.scope.listen(wrapper, 'scroll', stirred, passive);
+  ctx.scope.listen(wrapper, 'scrollend', rest);
 
   const show = (outcome: Outcome) => {
     if (!outcome.ok) return;
@@ -155,15 +218,14 @@ function build(ctx: ScreenContext): void {
         }
         const article = readArticle(reply.data);
         if (!article) return;
-        const page = articleBlock(ctx, article, 'page', title);
-        thelist.append(page.el);
-        placed(page.el, page.fill);
+        placed(articleBlock(ctx, article, 'page', title));
       });
     }
 
     footer.share.bind(columnShare(title, proId, magazineId));
 
     indicator.textContent = '';
+    activeDot = undefined;
     indicator.append(
       ...items.map((_, i) =>
         h('button', {
