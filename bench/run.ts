@@ -1,6 +1,7 @@
 // `npm run bench`: prints each figure beside its floor or anchor, measured in the same run.
-import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
+import { heapGrowth, tickerLoad, wholeClientSize } from './client';
 import { homeFigures } from './home';
+import { pagerFigures } from './pager';
 import { loadavg, cpus } from 'node:os';
 import { PAIRS, printTable, startRig, type Figure } from './lib';
 import { qualityFigures } from './quality';
