@@ -16,6 +16,8 @@ export const ARTICLE_TIMEOUT_MS = 10_000;
 const SETTLE_MS = 120;
 /** The longest a page out of view waits for idle time before its text goes in. */
 const IDLE_MS = 500;
+/** How many pages either side of the one in view are laid out before a swipe reaches them. */
+const AHEAD = 3;
 
 const TEXT = {
   pages: (n: number) => `共${String(n)}页`,
@@ -44,13 +46,18 @@ function build(ctx: ScreenContext): void {
   // Pages go in as their replies come; their texts go in once the replies leave the reader a
   // moment, the page in view first, then its neighbours, then the rest. A page scrolled to gets
   // its text and its neighbours' at once. Thirty sanitized articles at once would hold up the
-  // pages still arriving. While a finger is down or the pages still move, nothing goes in: the
-  // scroll runs on the main thread's frames here, and a page or a text put in mid-swipe costs
-  // frames; what came meanwhile goes in once the pages rest.
+  // pages still arriving. While a finger is on the pages or they still move, nothing goes in
+  // and nothing is restyled: every frame of a swipe waits for the main thread here, so a page,
+  // a text or a picture put in mid-swipe costs frames. What came meanwhile goes in once the
+  // pages rest.
   let inView = 0;
-  let moving = false;
   let touching = false;
+  let moving = false;
+  let scrolled = false;
   let idleQueued = false;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  /** The page that the pages laid out ahead were last chosen around. */
+  let centred = 0;
   const arrived: { el: HTMLElement; fill: () => void }[] = [];
   const unfilled = new Map<Element, () => void>();
   const fillOne = (page: Element | undefined) => {
@@ -63,39 +70,44 @@ function build(ctx: ScreenContext): void {
   const fillNear = () => {
     for (const page of near()) fillOne(page);
   };
-  // the page in view and its neighbours are laid out and painted ahead of a swipe; the others
-  // skip both where the engine knows `content-visibility`, and come in when scrolled to
-  const markNear = () => {
-    const pages = thelist.children;
-    for (let i = 0; i < pages.length; i += 1) {
-      pages[i]?.classList.toggle('near', Math.abs(i - inView) <= 1);
-    }
+  // The pages up to AHEAD from the one in view are laid out and painted before a swipe can
+  // reach them; the others skip both where the engine knows `content-visibility`. The browser
+  // brings a skipped page in once it is within one and a half windows of the view, which a
+  // swipe to a neighbour does to the page three away: so that page is laid out ahead too.
+  const ahead = (page: Element, index: number) => {
+    page.classList.toggle('ahead', Math.abs(index - centred) <= AHEAD);
   };
-  const idleLater = () => {
-    if (idleQueued || unfilled.size === 0) return;
-    idleQueued = true;
-    ctx.scope.whenIdle(fillIdle, IDLE_MS);
+  const centre = () => {
+    centred = inView;
+    [...thelist.children].forEach(ahead);
   };
-  function fillIdle() {
-    idleQueued = false;
-    // a move since this was queued: the end of the move queues it again
-    if (moving) return;
-    const next = near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value;
-    fillOne(next);
-    idleLater();
-  }
   const place = (page: { el: HTMLElement; fill: () => void }) => {
+    ahead(page.el, thelist.children.length);
     thelist.append(page.el);
     unfilled.set(page.el, page.fill);
   };
-  const placed = (page: { el: HTMLElement; fill: () => void }) => {
-    if (moving) {
-      arrived.push(page);
-      return;
+  // one piece of work per idle moment: the pages laid out ahead, then one text
+  const idleLater = () => {
+    if (idleQueued || (centred === inView && unfilled.size === 0)) return;
+    idleQueued = true;
+    ctx.scope.whenIdle(idleWork, IDLE_MS);
+  };
+  function idleWork() {
+    idleQueued = false;
+    // the end of the move queues it again
+    if (moving) return;
+    if (centred !== inView) centre();
+    else {
+      fillOne(near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value);
     }
-    place(page);
-    markNear();
     idleLater();
+  }
+  const placed = (page: { el: HTMLElement; fill: () => void }) => {
+    if (moving) arrived.push(page);
+    else {
+      place(page);
+      idleLater();
+    }
   };
 
   // the page in view drives the dots
@@ -106,47 +118,48 @@ function build(ctx: ScreenContext): void {
     inView = index;
     const dots = indicator.children;
     const target = dots[Math.min(Math.max(index, 0), dots.length - 1)];
-    if (target && target !== activeDot) {
-      // the selected dot stays in the middle of a list too long for the window; measured
-      // before the dots change, so that reading the layout forces no new one
-      const scrolls = indicator.scrollWidth > indicator.clientWidth;
-      const left =
-        target instanceof HTMLElement
-          ? target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2
-          : 0;
-      // only the dot that was active and the one that is change
-      for (const dot of [...dots]) {
-        const on = dot === target;
-        if (!on && !dot.classList.contains('active')) continue;
-        dot.classList.toggle('active', on);
-        if (on) dot.setAttribute('aria-current', 'true');
-        else dot.removeAttribute('aria-current');
-        dot.setAttribute('aria-selected', String(on));
-        dot.setAttribute('tabindex', on ? '0' : '-1');
-      }
-      activeDot = target;
-      // scrollLeft, not scrollTo: Safari before 14 has no Element.scrollTo
-      if (scrolls) indicator.scrollLeft = left;
+    if (!target || target === activeDot) return;
+    // the selected dot stays in the middle of a list too long for the window; measured before
+    // the dots change, so that the reading forces no layout
+    const scrolls = indicator.scrollWidth > indicator.clientWidth;
+    const left =
+      target instanceof HTMLElement
+        ? target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2
+        : 0;
+    // only the dot that was active and the one that is now change
+    for (const dot of [activeDot ?? dots[0], target]) {
+      if (!dot) continue;
+      const on = dot === target;
+      dot.classList.toggle('active', on);
+      if (on) dot.setAttribute('aria-current', 'true');
+      else dot.removeAttribute('aria-current');
+      dot.setAttribute('aria-selected', String(on));
+      dot.setAttribute('tabindex', on ? '0' : '-1');
     }
-    for (const page of arrived.splice(0)) place(page);
-    markNear();
-    fillNear();
-    idleLater();
+    activeDot = target;
+    // scrollLeft, not scrollTo: Safari before 14 has no Element.scrollTo
+    if (scrolls) indicator.scrollLeft = left;
   };
-  // a move ends at `scrollend`, or where that is missing once the pages have been still a
-  // moment; a touch that scrolled nothing ends the same moment after it
-  let settle: ReturnType<typeof setTimeout> | undefined;
   const rest = () => {
     ctx.scope.clearTimeout(settle);
     settle = undefined;
+    // the scroll has ended; the finger still lies on the pages, and its lifting ends the move
+    scrolled = false;
     if (touching) return;
     moving = false;
     showDot();
+    for (const page of arrived.splice(0)) place(page);
+    fillNear();
+    idleLater();
   };
-  const stirred = () => {
-    moving = true;
+  // A move ends at `scrollend`; where that is missing, once the pages have been still a moment.
+  // A touch that scrolled nothing ends that moment after the finger is lifted.
+  const hasScrollEnd = 'onscrollend' in window;
+  const settleSoon = () => {
     ctx.scope.clearTimeout(settle);
-    settle = ctx.scope.setTimeout(rest, SETTLE_MS);
+    settle = ctx.scope.setTimeout(() => {
+      if (!(hasScrollEnd && scrolled)) rest();
+    }, SETTLE_MS);
   };
   // a dot brings its page into view at once (a smooth scroll would stop at every page on the
   // way); the dots follow once the scroll has ended
@@ -173,7 +186,7 @@ function build(ctx: ScreenContext): void {
     dots[index]?.focus();
     toPage(index);
   });
-  // passive, and none of them reads the layout: the scroll never waits for them
+  // passive, and none of them reads or changes the page: the scroll never waits for them
   const passive = { passive: true };
   ctx.scope.listen(
     wrapper,
@@ -181,17 +194,27 @@ function build(ctx: ScreenContext): void {
     () => {
       touching = true;
       moving = true;
+      scrolled = false;
       ctx.scope.clearTimeout(settle);
     },
     passive,
   );
   const lifted = () => {
     touching = false;
-    stirred();
+    settleSoon();
   };
   ctx.scope.listen(wrapper, 'touchend', lifted, passive);
   ctx.scope.listen(wrapper, 'touchcancel', lifted, passive);
-  ctx.scope.listen(wrapper, 'scroll', stirred, passive);
+  ctx.scope.listen(
+    wrapper,
+    'scroll',
+    () => {
+      moving = true;
+      scrolled = true;
+      if (!hasScrollEnd) settleSoon();
+    },
+    passive,
+  );
   ctx.scope.listen(wrapper, 'scrollend', rest);
 
   const show = (outcome: Outcome) => {
