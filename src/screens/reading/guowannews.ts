@@ -16,8 +16,12 @@ export const ARTICLE_TIMEOUT_MS = 10_000;
 const SETTLE_MS = 120;
 /** The longest a page out of view waits for idle time before its text goes in. */
 const IDLE_MS = 500;
-/** How many pages either side of the one in view are laid out before a swipe reaches them. */
-const AHEAD = 3;
+
+/** A page that came, and what puts its text in. */
+interface Page {
+  el: HTMLElement;
+  fill: () => Promise<void>;
+}
 
 const TEXT = {
   pages: (n: number) => `共${String(n)}页`,
@@ -56,53 +60,40 @@ function build(ctx: ScreenContext): void {
   let scrolled = false;
   let idleQueued = false;
   let settle: ReturnType<typeof setTimeout> | undefined;
-  /** The page that the pages laid out ahead were last chosen around. */
-  let centred = 0;
-  const arrived: { el: HTMLElement; fill: () => void }[] = [];
-  const unfilled = new Map<Element, () => void>();
+  const arrived: Page[] = [];
+  const unfilled = new Map<Element, Page['fill']>();
   const fillOne = (page: Element | undefined) => {
     const fill = page ? unfilled.get(page) : undefined;
     if (!page || !fill) return;
     unfilled.delete(page);
-    fill();
+    // a page's pictures come with its text, not when a swipe brings them near the view: a
+    // picture that arrives mid-swipe is parsed, laid out and painted in the swipe's frames
+    void fill().then(() => {
+      for (const picture of page.querySelectorAll('img')) picture.loading = 'eager';
+    });
   };
   const near = () => [inView, inView + 1, inView - 1].map((i) => thelist.children[i]);
   const fillNear = () => {
     for (const page of near()) fillOne(page);
   };
-  // The pages up to AHEAD from the one in view are laid out and painted before a swipe can
-  // reach them; the others skip both where the engine knows `content-visibility`. The browser
-  // brings a skipped page in once it is within one and a half windows of the view, which a
-  // swipe to a neighbour does to the page three away: so that page is laid out ahead too.
-  const ahead = (page: Element, index: number) => {
-    page.classList.toggle('ahead', Math.abs(index - centred) <= AHEAD);
-  };
-  const centre = () => {
-    centred = inView;
-    [...thelist.children].forEach(ahead);
-  };
-  const place = (page: { el: HTMLElement; fill: () => void }) => {
-    ahead(page.el, thelist.children.length);
+  const place = (page: Page) => {
     thelist.append(page.el);
     unfilled.set(page.el, page.fill);
   };
-  // one piece of work per idle moment: the pages laid out ahead, then one text
+  // one text per idle moment
   const idleLater = () => {
-    if (idleQueued || (centred === inView && unfilled.size === 0)) return;
+    if (idleQueued || unfilled.size === 0) return;
     idleQueued = true;
-    ctx.scope.whenIdle(idleWork, IDLE_MS);
+    ctx.scope.whenIdle(fillIdle, IDLE_MS);
   };
-  function idleWork() {
+  function fillIdle() {
     idleQueued = false;
     // the end of the move queues it again
     if (moving) return;
-    if (centred !== inView) centre();
-    else {
-      fillOne(near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value);
-    }
+    fillOne(near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value);
     idleLater();
   }
-  const placed = (page: { el: HTMLElement; fill: () => void }) => {
+  const placed = (page: Page) => {
     if (moving) arrived.push(page);
     else {
       place(page);
