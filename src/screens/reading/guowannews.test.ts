@@ -131,6 +131,12 @@ describe('column pager reader', () => {
     wrapper.scrollLeft = 4 * 390;
     wrapper.dispatchEvent(new Event('scrollend'));
     await settle();
+    expect(texts()).toEqual(['1', '', '', '', '5', '']);
+    // then its neighbours, one an idle moment
+    idle.shift()?.();
+    await settle();
+    idle.shift()?.();
+    await settle();
     expect(texts()).toEqual(['1', '', '', '4', '5', '6']);
     while (idle.length > 0) idle.shift()?.();
     await settle();
@@ -167,9 +173,9 @@ describe('column pager reader', () => {
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('scrollend'));
     await settle();
-    // the pages that came meanwhile, and the texts of the page in view and its neighbour
+    // the pages that came meanwhile, and the text of the page in view
     expect(t.pages()).toEqual(['第1篇', '第2篇', '第3篇']);
-    expect(texts()).toEqual(['1', '2', '']);
+    expect(texts()).toEqual(['1', '', '']);
     while (idle.length > 0) idle.shift()?.();
     await settle();
     expect(texts()).toEqual(['1', '2', '3']);

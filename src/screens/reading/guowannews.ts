@@ -49,7 +49,7 @@ function build(ctx: ScreenContext): void {
 
   // Pages go in as their replies come; their texts go in once the replies leave the reader a
   // moment, the page in view first, then its neighbours, then the rest. A page scrolled to gets
-  // its text and its neighbours' at once. Thirty sanitized articles at once would hold up the
+  // its text at once, its neighbours theirs next. Thirty sanitized articles at once would hold up the
   // pages still arriving. While a finger is on the pages or they still move, nothing goes in
   // and nothing is restyled: every frame of a swipe waits for the main thread here, so a page,
   // a text or a picture put in mid-swipe costs frames. What came meanwhile goes in once the
@@ -73,9 +73,6 @@ function build(ctx: ScreenContext): void {
     });
   };
   const near = () => [inView, inView + 1, inView - 1].map((i) => thelist.children[i]);
-  const fillNear = () => {
-    for (const page of near()) fillOne(page);
-  };
   const place = (page: Page) => {
     thelist.append(page.el);
     unfilled.set(page.el, page.fill);
@@ -140,7 +137,8 @@ function build(ctx: ScreenContext): void {
     moving = false;
     showDot();
     for (const page of arrived.splice(0)) place(page);
-    fillNear();
+    // the page in view at once; its neighbours in the next idle moments, before the rest
+    fillOne(thelist.children[inView]);
     idleLater();
   };
   // A move ends at `scrollend`; where that is missing, once the pages have been still a moment.
