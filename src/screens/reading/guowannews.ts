@@ -49,11 +49,10 @@ function build(ctx: ScreenContext): void {
 
   // Pages go in as their replies come; their texts go in once the replies leave the reader a
   // moment, the page in view first, then its neighbours, then the rest. A page scrolled to gets
-  // its text at once, its neighbours theirs next. Thirty sanitized articles at once would hold up the
-  // pages still arriving. While a finger is on the pages or they still move, nothing goes in
-  // and nothing is restyled: every frame of a swipe waits for the main thread here, so a page,
-  // a text or a picture put in mid-swipe costs frames. What came meanwhile goes in once the
-  // pages rest.
+  // its text at once, its neighbours theirs next. Thirty sanitized articles at once would hold
+  // up the pages still arriving. While a finger is on the pages or they still move, nothing
+  // goes in: every frame of a swipe waits for the main thread, so a page, a text or a picture
+  // put in mid-swipe costs frames. What came meanwhile goes in once the pages rest.
   let inView = 0;
   let touching = false;
   let moving = false;
@@ -108,7 +107,7 @@ function build(ctx: ScreenContext): void {
     const target = dots[Math.min(Math.max(index, 0), dots.length - 1)];
     if (!target || target === activeDot) return;
     // the selected dot stays in the middle of a list too long for the window; measured before
-    // the dots change, so that the reading forces no layout
+    // the dots change, so that changing them forces no second layout here
     const scrolls = indicator.scrollWidth > indicator.clientWidth;
     const left =
       target instanceof HTMLElement
