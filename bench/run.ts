@@ -1,8 +1,9 @@
 // `npm run bench`: prints each figure beside its floor or anchor, measured in the same run.
 import { articleFigures } from './articles';
-import { heapGrowth, pagerFigures, tickerLoad, wholeClientSize } from './client';
+import { heapGrowth, tickerLoad, wholeClientSize } from './client';
 import { columnFigures } from './columns';
 import { homeFigures } from './home';
+import { pagerFigures } from './pager';
 import { loadavg, cpus } from 'node:os';
 import { PAIRS, printTable, startRig, type Figure } from './lib';
 import { qualityFigures } from './quality';

@@ -59,7 +59,8 @@ export function articleBlock(
   fallbackName = '',
 ): {
   el: HTMLElement;
-  /** Puts the article's text in; the reader decides when. */ fill: () => void;
+  /** Puts the article's text in; the reader decides when. Settles once it is in. */
+  fill: () => Promise<void>;
 } {
   // a pager page is the block itself: one window wide, scrolling vertically on its own, so
   // the keyboard must be able to reach it, and it goes by the article's title
@@ -78,7 +79,7 @@ export function articleBlock(
   const body = h('div', { class: 'article-body' });
   block.append(body);
   for (let i = 0; i < (kind === 'detail' ? 1 : 4); i += 1) block.append(h('br'));
-  return { el: block, fill: () => void ctx.richText(body, a.newsContent) };
+  return { el: block, fill: () => ctx.richText(body, a.newsContent) };
 }
 
 /**

@@ -131,10 +131,54 @@ describe('column pager reader', () => {
     wrapper.scrollLeft = 4 * 390;
     wrapper.dispatchEvent(new Event('scrollend'));
     await settle();
+    expect(texts()).toEqual(['1', '', '', '', '5', '']);
+    // then its neighbours, one an idle moment
+    idle.shift()?.();
+    await settle();
+    idle.shift()?.();
+    await settle();
     expect(texts()).toEqual(['1', '', '', '4', '5', '6']);
     while (idle.length > 0) idle.shift()?.();
     await settle();
     expect(texts()).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  it('holds pages and texts back while a finger is on the pages or they move, and puts them in once they rest', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(3));
+    await settle();
+    const wrapper = t.q('#wrapper');
+    if (!wrapper) throw new Error('no wrapper');
+    const texts = () =>
+      [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
+    t.articles()[0]?.data(body(1));
+    await settle();
+    expect(t.pages()).toEqual(['第1篇']);
+    wrapper.dispatchEvent(new Event('touchstart'));
+    t.articles()[1]?.data(body(2));
+    t.articles()[2]?.data(body(3));
+    await settle();
+    while (idle.length > 0) idle.shift()?.();
+    await settle();
+    // nothing went in while the finger was down, not even the first page's text
+    expect(t.pages()).toEqual(['第1篇']);
+    expect(texts()).toEqual(['']);
+    wrapper.dispatchEvent(new Event('touchend'));
+    wrapper.dispatchEvent(new Event('scroll'));
+    while (idle.length > 0) idle.shift()?.();
+    await settle();
+    expect(t.pages()).toEqual(['第1篇']);
+    wrapper.dispatchEvent(new Event('scrollend'));
+    await settle();
+    // the pages that came meanwhile, and the text of the page in view
+    expect(t.pages()).toEqual(['第1篇', '第2篇', '第3篇']);
+    expect(texts()).toEqual(['1', '', '']);
+    while (idle.length > 0) idle.shift()?.();
+    await settle();
+    expect(texts()).toEqual(['1', '2', '3']);
   });
 
   it('shows one alert in the pager form for a failed article and adds no page for it', async () => {

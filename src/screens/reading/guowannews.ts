@@ -17,6 +17,12 @@ const SETTLE_MS = 120;
 /** The longest a page out of view waits for idle time before its text goes in. */
 const IDLE_MS = 500;
 
+/** A page that came, and what puts its text in. */
+interface Page {
+  el: HTMLElement;
+  fill: () => Promise<void>;
+}
+
 const TEXT = {
   pages: (n: number) => `共${String(n)}页`,
   page: (i: number) => `第${String(i + 1)}页`,
@@ -43,40 +49,73 @@ function build(ctx: ScreenContext): void {
 
   // Pages go in as their replies come; their texts go in once the replies leave the reader a
   // moment, the page in view first, then its neighbours, then the rest. A page scrolled to gets
-  // its text and its neighbours' at once. Thirty sanitized articles at once would hold up the
-  // pages still arriving.
+  // its text at once, its neighbours theirs next. Thirty sanitized articles at once would hold
+  // up the pages still arriving. While a finger is on the pages or they still move, nothing
+  // goes in: every frame of a swipe waits for the main thread, so a page, a text or a picture
+  // put in mid-swipe costs frames. What came meanwhile goes in once the pages rest.
   let inView = 0;
-  const unfilled = new Map<Element, () => void>();
+  let touching = false;
+  let moving = false;
+  let scrolled = false;
+  let idleQueued = false;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const arrived: Page[] = [];
+  const unfilled = new Map<Element, Page['fill']>();
   const fillOne = (page: Element | undefined) => {
     const fill = page ? unfilled.get(page) : undefined;
     if (!page || !fill) return;
     unfilled.delete(page);
-    fill();
+    // a page's pictures come with its text, not when a swipe brings them near the view: a
+    // picture that arrives mid-swipe is parsed, laid out and painted in the swipe's frames
+    void fill().then(() => {
+      for (const picture of page.querySelectorAll('img')) picture.loading = 'eager';
+    });
   };
   const near = () => [inView, inView + 1, inView - 1].map((i) => thelist.children[i]);
-  const fillNear = () => {
-    for (const page of near()) fillOne(page);
+  const place = (page: Page) => {
+    thelist.append(page.el);
+    unfilled.set(page.el, page.fill);
   };
-  const fillIdle = () => {
-    const next = near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value;
-    fillOne(next);
-    if (unfilled.size > 0) ctx.scope.whenIdle(fillIdle, IDLE_MS);
+  // one text per idle moment
+  const idleLater = () => {
+    if (idleQueued || unfilled.size === 0) return;
+    idleQueued = true;
+    ctx.scope.whenIdle(fillIdle, IDLE_MS);
   };
-  const placed = (page: Element, fill: () => void) => {
-    unfilled.set(page, fill);
-    if (unfilled.size === 1) ctx.scope.whenIdle(fillIdle, IDLE_MS);
+  function fillIdle() {
+    idleQueued = false;
+    // the end of the move queues it again
+    if (moving) return;
+    fillOne(near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value);
+    idleLater();
+  }
+  const placed = (page: Page) => {
+    if (moving) arrived.push(page);
+    else {
+      place(page);
+      idleLater();
+    }
   };
 
   // the page in view drives the dots
   const pageWidth = () => wrapper.clientWidth || window.innerWidth;
+  let activeDot: Element | undefined;
   const showDot = () => {
     const index = Math.round(wrapper.scrollLeft / pageWidth());
     inView = index;
-    fillNear();
-    const dots = [...indicator.children];
+    const dots = indicator.children;
     const target = dots[Math.min(Math.max(index, 0), dots.length - 1)];
-    if (!target) return;
-    for (const dot of dots) {
+    if (!target || target === activeDot) return;
+    // the selected dot stays in the middle of a list too long for the window; measured before
+    // the dots change, so that changing them forces no second layout here
+    const scrolls = indicator.scrollWidth > indicator.clientWidth;
+    const left =
+      target instanceof HTMLElement
+        ? target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2
+        : 0;
+    // only the dot that was active and the one that is now change
+    for (const dot of [activeDot ?? dots[0], target]) {
+      if (!dot) continue;
       const on = dot === target;
       dot.classList.toggle('active', on);
       if (on) dot.setAttribute('aria-current', 'true');
@@ -84,12 +123,31 @@ function build(ctx: ScreenContext): void {
       dot.setAttribute('aria-selected', String(on));
       dot.setAttribute('tabindex', on ? '0' : '-1');
     }
-    // the selected dot stays in the middle of a list too long for the window
-    if (indicator.scrollWidth > indicator.clientWidth && target instanceof HTMLElement) {
-      const left = target.offsetLeft - (indicator.clientWidth - target.offsetWidth) / 2;
-      // scrollLeft, not scrollTo: Safari before 14 has no Element.scrollTo
-      indicator.scrollLeft = left;
-    }
+    activeDot = target;
+    // scrollLeft, not scrollTo: Safari before 14 has no Element.scrollTo
+    if (scrolls) indicator.scrollLeft = left;
+  };
+  const rest = () => {
+    ctx.scope.clearTimeout(settle);
+    settle = undefined;
+    // the scroll has ended; the finger still lies on the pages, and its lifting ends the move
+    scrolled = false;
+    if (touching) return;
+    moving = false;
+    showDot();
+    for (const page of arrived.splice(0)) place(page);
+    // the page in view at once; its neighbours in the next idle moments, before the rest
+    fillOne(thelist.children[inView]);
+    idleLater();
+  };
+  // A move ends at `scrollend`; where that is missing, once the pages have been still a moment.
+  // A touch that scrolled nothing ends that moment after the finger is lifted.
+  const hasScrollEnd = 'onscrollend' in window;
+  const settleSoon = () => {
+    ctx.scope.clearTimeout(settle);
+    settle = ctx.scope.setTimeout(() => {
+      if (!(hasScrollEnd && scrolled)) rest();
+    }, SETTLE_MS);
   };
   // a dot brings its page into view at once (a smooth scroll would stop at every page on the
   // way); the dots follow once the scroll has ended
@@ -116,20 +174,36 @@ function build(ctx: ScreenContext): void {
     dots[index]?.focus();
     toPage(index);
   });
-  let settle: ReturnType<typeof setTimeout> | undefined;
-  const hasScrollEnd = 'onscrollend' in window;
-  ctx.scope.listen(wrapper, 'scrollend', showDot);
-  if (!hasScrollEnd) {
-    ctx.scope.listen(
-      wrapper,
-      'scroll',
-      () => {
-        ctx.scope.clearTimeout(settle);
-        settle = ctx.scope.setTimeout(showDot, SETTLE_MS);
-      },
-      { passive: true },
-    );
-  }
+  // passive, and none of them reads or changes the page: the scroll never waits for them
+  const passive = { passive: true };
+  ctx.scope.listen(
+    wrapper,
+    'touchstart',
+    () => {
+      touching = true;
+      moving = true;
+      scrolled = false;
+      ctx.scope.clearTimeout(settle);
+    },
+    passive,
+  );
+  const lifted = () => {
+    touching = false;
+    settleSoon();
+  };
+  ctx.scope.listen(wrapper, 'touchend', lifted, passive);
+  ctx.scope.listen(wrapper, 'touchcancel', lifted, passive);
+  ctx.scope.listen(
+    wrapper,
+    'scroll',
+    () => {
+      moving = true;
+      scrolled = true;
+      if (!hasScrollEnd) settleSoon();
+    },
+    passive,
+  );
+  ctx.scope.listen(wrapper, 'scrollend', rest);
 
   const show = (outcome: Outcome) => {
     if (!outcome.ok) return;
@@ -155,15 +229,14 @@ function build(ctx: ScreenContext): void {
         }
         const article = readArticle(reply.data);
         if (!article) return;
-        const page = articleBlock(ctx, article, 'page', title);
-        thelist.append(page.el);
-        placed(page.el, page.fill);
+        placed(articleBlock(ctx, article, 'page', title));
       });
     }
 
     footer.share.bind(columnShare(title, proId, magazineId));
 
     indicator.textContent = '';
+    activeDot = undefined;
     indicator.append(
       ...items.map((_, i) =>
         h('button', {

@@ -62,7 +62,7 @@ export function articleScreen(withBack: boolean): ScreenDef {
         if (!article) return;
         const block = articleBlock(ctx, article, 'detail');
         thelist.append(block.el);
-        block.fill();
+        void block.fill();
         papershow.setAttribute('aria-label', areaName(article.newsTitle, proTitle));
         if (article.newsTitle.trim() !== '') {
           ctx.setTitle(proTitle ? `${article.newsTitle} - ${proTitle}` : article.newsTitle);

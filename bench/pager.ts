@@ -1,0 +1,354 @@
+// The column pager: how soon its 30 pages are in, and how smoothly it swipes, counted from the
+// browser's own frame trace.
+import type { CDPSession, Page } from 'playwright-core';
+import { consoleMark, median, newPage, valueFigure, type Figure, type Rig } from './lib';
+
+/** The seed's column of 30 articles, in the oldest issue. */
+export const LONG_COLUMN = '1486,山海新知,2001,360,山海长卷,';
+
+/** Runs of each swipe measurement; the row is their median. */
+const SWIPE_RUNS = Number(process.env.BENCH_SWIPE_RUNS ?? 5);
+
+type Probe = Window & { __frames?: number[] };
+
+const page = newPage;
+
+/** The list request and one article request one after the other: the pager's floor. */
+async function pagerFloor(rig: Rig): Promise<number> {
+  const { page: p } = await page(rig, 4);
+  await p.goto(`${rig.origin}/favicon.svg`);
+  const t = await p.evaluate(async () => {
+    const q = (m: string) =>
+      fetch(`/vekt/ajax?jsoncallback=f&classes=Paper&method=${m}&proId=360&newsid=10250`).then(
+        (r) => r.text(),
+      );
+    const s = performance.now();
+    await q('getNewsByProId');
+    await q('getNewsById');
+    return performance.now() - s;
+  });
+  await p.context().close();
+  return t;
+}
+
+/**
+ * What thirty requests cost a page that does nothing else: the list, then every article at once,
+ * a bare element appended per reply. Shown beside the pager, to tell the browser's share of the
+ * time from the client's.
+ */
+async function pagerBound(rig: Rig): Promise<number> {
+  const { page: p } = await page(rig, 4);
+  await p.goto(`${rig.origin}/favicon.svg`);
+  const t = await p.evaluate(async () => {
+    const q = (query: string) =>
+      fetch(`/vekt/ajax?jsoncallback=f&classes=Paper&${query}`).then((r) => r.text());
+    const s = performance.now();
+    const list = await q('method=getNewsByProId&proId=360');
+    const ids = [...list.matchAll(/"newsId":(\d+)/g)].map((m) => m[1] ?? '');
+    const box = document.createElement('div');
+    document.documentElement.append(box);
+    await Promise.all(
+      ids.map((id) =>
+        q(`method=getNewsById&newsid=${id}`).then((body) => {
+          box.append(
+            Object.assign(document.createElement('p'), { textContent: body.slice(0, 40) }),
+          );
+        }),
+      ),
+    );
+    return performance.now() - s;
+  });
+  await p.context().close();
+  return t;
+}
+
+/** A 4x slowed page on `gengduo` in `sdk` mode with the long column stored, ready to enter. */
+async function readyPage(rig: Rig): Promise<Page> {
+  const { page: p } = await page(rig, 4);
+  await p.goto(`${rig.origin}/#gengduo`, { waitUntil: 'networkidle' });
+  await p.evaluate((column) => {
+    localStorage.setItem('sdk', 'true');
+    localStorage.setItem('context', column);
+  }, LONG_COLUMN);
+  return p;
+}
+
+/** From entering `guowannews` until all 30 pages are shown, 4x CPU. */
+async function pagerOnce(rig: Rig): Promise<{ total: number; page: Page }> {
+  const p = await readyPage(rig);
+  // timed in the page, from the move to the thirtieth page appended
+  const mark = consoleMark(p);
+  await p.evaluate(() => {
+    const t = performance.now();
+    new MutationObserver((_, observer) => {
+      const list = document.getElementById('thelist');
+      if (list && list.childElementCount >= 30) {
+        console.debug(`bench-mark ${String(performance.now() - t)}`);
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+    location.hash = '#guowannews';
+  });
+  const total = await mark;
+  return { total, page: p };
+}
+
+/** Ten touch swipes across the page area: four on, one back, four on, one back. */
+async function swipes(p: Page, cdp: CDPSession, box: Box): Promise<void> {
+  const y = box.y + box.height / 2;
+  for (let i = 0; i < 10; i += 1) {
+    const back = i % 5 === 4;
+    const from = back ? box.x + 40 : box.x + box.width - 40;
+    const to = back ? box.x + box.width - 40 : box.x + 40;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from, y }],
+    });
+    for (let k = 1; k <= 8; k += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from + ((to - from) * k) / 8, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await p.waitForTimeout(500);
+  }
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: {
+    name?: string;
+    frame_reporter?: {
+      frame_sequence?: number;
+      layer_tree_host_id?: number;
+      state?: string;
+      affects_smoothness?: boolean;
+    };
+  };
+}
+
+/** What the frame trace of the swipes says. */
+interface SwipeTrace {
+  /** Frames the compositor marked dropped, or presented without the main thread's part. */
+  dropped: number;
+  /** The longest task of the page's main thread, in ms. */
+  longestTask: number;
+}
+
+/**
+ * The categories the browser's own frame reporting writes to: `PipelineReporter` gives each
+ * frame's fate (presented whole, presented without the main thread's update, dropped) and
+ * whether it counts for smoothness; `RunTask` the main thread's tasks.
+ */
+const CATEGORIES = [
+  'cc',
+  'benchmark',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline',
+];
+
+const LATE = new Set(['STATE_DROPPED', 'STATE_PRESENTED_PARTIAL']);
+
+function readSwipeTrace(events: TraceEvent[]): SwipeTrace {
+  const renderers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
+      .map((e) => e.pid),
+  );
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  // a frame has a reporter per branch of its pipeline: it is late where any of them is
+  const late = new Set<string>();
+  for (const e of events) {
+    const f = e.args?.frame_reporter;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || !f || !renderers.has(e.pid)) continue;
+    if (f.affects_smoothness === true && LATE.has(f.state ?? '')) {
+      late.add(
+        `${String(e.pid)}:${String(f.layer_tree_host_id)}:${String(f.frame_sequence ?? e.ts)}`,
+      );
+    }
+  }
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${String(e.pid)}:${String(e.tid)}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return { dropped: late.size, longestTask: longest };
+}
+
+/** Ten swipes under the browser's tracing; the touch session and the box are made beforehand. */
+async function tracedSwipes(rig: Rig, p: Page): Promise<SwipeTrace> {
+  const box = await p.locator('#wrapper').boundingBox();
+  if (!box) throw new Error('no page area');
+  const cdp = await p.context().newCDPSession(p);
+  const browser = await rig.browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
+  browser.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  });
+  const complete = new Promise((resolve) => browser.once('Tracing.tracingComplete', resolve));
+  await browser.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: CATEGORIES },
+  });
+  await swipes(p, cdp, box);
+  await browser.send('Tracing.end');
+  await complete;
+  await browser.detach();
+  await cdp.detach();
+  return readSwipeTrace(events);
+}
+
+/** Until every page of the column is in and holds its text. */
+async function allTextsIn(p: Page): Promise<void> {
+  await p.waitForFunction(
+    () => {
+      const bodies = [...document.querySelectorAll('#thelist .article-body')];
+      return bodies.length >= 30 && bodies.every((b) => b.childNodes.length > 0);
+    },
+    undefined,
+    { timeout: 60_000, polling: 250 },
+  );
+  // the last text's layout, pictures and paint
+  await p.waitForTimeout(1000);
+}
+
+/** Swipes that start the moment the list has given the pages their places. */
+async function swipesWhileFilling(rig: Rig): Promise<{ trace: SwipeTrace; pagesIn: number }> {
+  const p = await readyPage(rig);
+  await p.evaluate(() => (location.hash = '#guowannews'));
+  await p.locator('#wrapper > .pager-stops').waitFor();
+  const pagesIn = await p.locator('#thelist > .pager-page').count();
+  const trace = await tracedSwipes(rig, p);
+  await p.context().close();
+  return { trace, pagesIn };
+}
+
+/** Frames missed while the pager is swiped ten times by touch, by gaps between animation frames. */
+async function swipeFrames(p: Page): Promise<number> {
+  const box = await p.locator('#wrapper').boundingBox();
+  if (!box) return NaN;
+  const cdp = await p.context().newCDPSession(p);
+  await p.evaluate(() => {
+    const w = window as Probe;
+    const frames: number[] = [];
+    w.__frames = frames;
+    const tick = (t: number) => {
+      frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await swipes(p, cdp, box);
+  await cdp.detach();
+  return p.evaluate(() => {
+    const f = (window as Probe).__frames ?? [];
+    let dropped = 0;
+    for (let i = 1; i < f.length; i += 1) {
+      const gap = (f[i] ?? 0) - (f[i - 1] ?? 0);
+      if (gap > 1000 / 60 + 4) dropped += Math.round(gap / (1000 / 60)) - 1;
+    }
+    return dropped;
+  });
+}
+
+/**
+ * Over HTTP/1.1 the browser opens six connections to a host, so 30 parallel requests take five
+ * round trips whatever the client does; over HTTP/2 they share one connection.
+ */
+export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]> {
+  const totals: number[] = [];
+  const floors: number[] = [];
+  const bounds: number[] = [];
+  const settled: SwipeTrace[] = [];
+  let last: Page | undefined;
+  for (let i = 0; i < 6; i += 1) {
+    if (last) await last.context().close();
+    const run = await pagerOnce(rig);
+    last = run.page;
+    if (i > 0) totals.push(run.total);
+    if (i > 0 && settled.length < SWIPE_RUNS) {
+      await allTextsIn(run.page);
+      settled.push(await tracedSwipes(rig, run.page));
+    }
+    floors.push(await pagerFloor(rig));
+    bounds.push(await pagerBound(rig));
+  }
+  const gaps = last ? await swipeFrames(last) : NaN;
+  if (last) await last.context().close();
+  const filling: { trace: SwipeTrace; pagesIn: number }[] = [];
+  for (let i = 0; i < SWIPE_RUNS; i += 1) filling.push(await swipesWhileFilling(rig));
+  const pagesAtStart = median(filling.map((f) => f.pagesIn));
+  const total = median(totals);
+  const floor = median(floors.slice(1));
+  const bound = median(bounds.slice(1));
+  const longest = (runs: SwipeTrace[]) => median(runs.map((r) => r.longestTask));
+  return [
+    {
+      name: `guowannews, 30 articles, 4x CPU, ${protocol}`,
+      value: total,
+      unit: 'ms',
+      anchor: floor,
+      target: protocol === 'HTTP/2' ? '<= 1.25 x list + one trip' : 'shown only (6 connections)',
+      pass: protocol !== 'HTTP/2' || total <= 1.25 * floor,
+    },
+    {
+      name: `bare page, list + 30 articles, 4x CPU, ${protocol}`,
+      value: bound,
+      unit: 'ms',
+      anchor: floor,
+      target: 'shown only',
+      pass: true,
+    },
+    valueFigure(
+      `dropped frames, 10 swipes, 4x CPU, pages in, ${protocol}`,
+      settled.map((r) => r.dropped),
+      'frames',
+      0,
+    ),
+    {
+      name: `longest main-thread task, 10 swipes, 4x CPU, pages in, ${protocol}`,
+      value: longest(settled),
+      unit: 'ms',
+      target: 'shown only',
+      pass: true,
+    },
+    valueFigure(
+      `dropped frames, 10 swipes, 4x CPU, while pages fill (${String(pagesAtStart)} of 30 in at the first), ${protocol}`,
+      filling.map((r) => r.trace.dropped),
+      'frames',
+      2,
+    ),
+    {
+      name: `longest main-thread task, 10 swipes, 4x CPU, while pages fill, ${protocol}`,
+      value: longest(filling.map((r) => r.trace)),
+      unit: 'ms',
+      target: 'shown only',
+      pass: true,
+    },
+    {
+      name: `animation-frame gaps, 10 swipes, 4x CPU, pages in, ${protocol}`,
+      value: gaps,
+      unit: 'frames',
+      target: 'shown only',
+      pass: true,
+    },
+  ];
+}
