@@ -1,7 +1,16 @@
 // The column pager: how soon its 30 pages are in, and how smoothly it swipes, counted from the
 // browser's own frame trace.
 import type { CDPSession, Page } from 'playwright-core';
-import { consoleMark, median, newPage, valueFigure, type Figure, type Rig } from './lib';
+import {
+  consoleMark,
+  median,
+  newPage,
+  ratioFigure,
+  valueFigure,
+  type Figure,
+  type Pairs,
+  type Rig,
+} from './lib';
 
 /** The seed's column of 30 articles, in the oldest issue. */
 export const LONG_COLUMN = '1486,山海新知,2001,360,山海长卷,';
@@ -273,6 +282,13 @@ async function swipeFrames(p: Page): Promise<number> {
  * Over HTTP/1.1 the browser opens six connections to a host, so 30 parallel requests take five
  * round trips whatever the client does; over HTTP/2 they share one connection.
  */
+/** Runs of a case and of its floor taken in turn, as pairs. */
+const pairsOf = (values: number[], floors: number[]): Pairs => ({
+  values,
+  floors,
+  ratios: values.map((v, i) => v / (floors[i] ?? NaN)),
+});
+
 export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]> {
   const totals: number[] = [];
   const floors: number[] = [];
@@ -296,27 +312,22 @@ export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]
   const filling: { trace: SwipeTrace; pagesIn: number }[] = [];
   for (let i = 0; i < SWIPE_RUNS; i += 1) filling.push(await swipesWhileFilling(rig));
   const pagesAtStart = median(filling.map((f) => f.pagesIn));
-  const total = median(totals);
-  const floor = median(floors.slice(1));
-  const bound = median(bounds.slice(1));
   const longest = (runs: SwipeTrace[]) => median(runs.map((r) => r.longestTask));
   return [
-    {
-      name: `guowannews, 30 articles, 4x CPU, ${protocol}`,
-      value: total,
-      unit: 'ms',
-      anchor: floor,
-      target: protocol === 'HTTP/2' ? '<= 1.25 x list + one trip' : 'shown only (6 connections)',
-      pass: protocol !== 'HTTP/2' || total <= 1.25 * floor,
-    },
-    {
-      name: `bare page, list + 30 articles, 4x CPU, ${protocol}`,
-      value: bound,
-      unit: 'ms',
-      anchor: floor,
-      target: 'shown only',
-      pass: true,
-    },
+    ratioFigure(
+      `guowannews, 30 articles, 4x CPU, ${protocol}`,
+      pairsOf(totals, floors.slice(1)),
+      'ms',
+      protocol === 'HTTP/2' ? 1.25 : Infinity,
+      protocol === 'HTTP/2' ? '<= 1.25 x list + one trip' : 'shown only (6 connections)',
+    ),
+    ratioFigure(
+      `bare page, list + 30 articles, 4x CPU, ${protocol}`,
+      pairsOf(bounds.slice(1), floors.slice(1)),
+      'ms',
+      Infinity,
+      'shown only',
+    ),
     valueFigure(
       `dropped frames, 10 swipes, 4x CPU, pages in, ${protocol}`,
       settled.map((r) => r.dropped),
