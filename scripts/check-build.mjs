@@ -52,8 +52,7 @@ export const DEGRADES = {
   'text-underline-offset': 'an underline sits where the engine puts it',
   'scrollbar-width': 'a scrollbar may show where the page hides it',
   '::-webkit-scrollbar': 'a scrollbar may show where the page hides it',
-  'content-visibility': 'pages out of view are laid out too: slower, the same look',
-  'contain-intrinsic-size': 'pages out of view are laid out too: slower, the same look',
+  contain: "a page's layout is not kept apart from the others': slower, the same look",
 };
 
 /** The engines of `engines` that lack a feature first had in `since`, as "chrome 69" etc. */
