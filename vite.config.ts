@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { browserslistToTargets } from 'lightningcss';
 import qrcode from 'qrcode-generator';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { buildTarget, engineList } from './scripts/engines.mjs';
 import { readSettings } from './server/src/settings';
 
@@ -109,6 +109,15 @@ export function downloadQr(address: string): Plugin {
   };
 }
 
+/** How scripts and styles are built: lowered for the engines of package.json's `browserslist`. */
+export const engineBuild = {
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: browserslistToTargets(engineList()) },
+  },
+  build: { modulePreload: { polyfill: false }, target: buildTarget(), assetsInlineLimit: 0 },
+} satisfies UserConfig;
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -123,16 +132,6 @@ export default defineConfig({
     __SERVICE_SCHEME__: JSON.stringify(settings.serviceScheme),
     __SERVICE_PORT__: JSON.stringify(settings.servicePort),
   },
-  // scripts and styles are lowered for the engines of package.json's `browserslist`
-  css: {
-    transformer: 'lightningcss',
-    lightningcss: { targets: browserslistToTargets(engineList()) },
-  },
-  build: {
-    outDir: settings.outDir,
-    emptyOutDir: true,
-    modulePreload: { polyfill: false },
-    target: buildTarget(),
-    assetsInlineLimit: 0,
-  },
+  css: engineBuild.css,
+  build: { ...engineBuild.build, outDir: settings.outDir, emptyOutDir: true },
 });

@@ -30,7 +30,13 @@ export async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
   return gzipSize(path === '/' ? rig.distDir : rig.peerDir, [...files]);
 }
 
-async function timeToFirstColumn(rig: Rig, cpu: number, path = '/'): Promise<number> {
+/** With `sends`, when the page's first service request left goes there too. */
+async function timeToFirstColumn(
+  rig: Rig,
+  cpu: number,
+  path = '/',
+  sends?: number[],
+): Promise<number> {
   const page = await freshPage(rig, cpu);
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
@@ -43,52 +49,49 @@ async function timeToFirstColumn(rig: Rig, cpu: number, path = '/'): Promise<num
   const mark = consoleMark(page);
   await page.goto(`${rig.origin}${path}`, { waitUntil: 'commit' });
   const t = await mark;
-  await noteFirstRequest(page, path === '/' ? clientSends : undefined);
+  if (sends) sends.push(await firstRequestAt(page));
   await page.context().close();
   return t;
 }
 
-async function floor(rig: Rig, cpu: number): Promise<number> {
+async function floor(rig: Rig, cpu: number, sends: number[]): Promise<number> {
   const page = await freshPage(rig, cpu);
   const mark = consoleMark(page);
   await page.goto(`${rig.origin}/bench-floor`, { waitUntil: 'commit' });
   const t = await mark;
-  await noteFirstRequest(page, floorSends);
+  sends.push(await firstRequestAt(page));
   await page.context().close();
   return t;
 }
 
-// When the first service request left, read after the measured run: what makes up the ratio.
-let clientSends: number[] = [];
-let floorSends: number[] = [];
-
-async function noteFirstRequest(page: Page, into: number[] | undefined): Promise<void> {
-  if (!into) return;
-  const at = await page.evaluate(
+/** When the first service request left, read after the measured run: what makes up the ratio. */
+const firstRequestAt = (page: Page): Promise<number> =>
+  page.evaluate(
     () =>
       performance.getEntriesByType('resource').find((e) => e.name.includes('/vekt/ajax'))
         ?.startTime ?? NaN,
   );
-  into.push(at);
-}
 
 /** Time to the first column block beside the floor page, in alternating pairs. */
 export async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure[]> {
-  clientSends = [];
-  floorSends = [];
+  const clientSends: number[] = [];
+  const floorSends: number[] = [];
   const pairs = await alternate(
-    () => timeToFirstColumn(rig, cpu),
-    () => floor(rig, cpu),
+    () => timeToFirstColumn(rig, cpu, '/', clientSends),
+    () => floor(rig, cpu, floorSends),
   );
   const where = cpu > 1 ? `${String(cpu)}x CPU, ` : '';
+  // the warm-up pair left out, as in the ratio
+  const sent = clientSends.slice(1);
+  const floorSent = floorSends.slice(1);
   return [
     ratioFigure(`first column, ${where}100 ms replies`, pairs, 'ms', ratio),
     {
       name: `first request leaves, ${where}beside the floor's`,
-      value: median(clientSends),
+      value: median(sent),
       unit: 'ms',
-      anchor: median(floorSends),
-      spread: halfIqr(clientSends.map((c, i) => c / (floorSends[i] ?? NaN))),
+      anchor: median(floorSent),
+      spread: halfIqr(sent.map((c, i) => c / (floorSent[i] ?? NaN))),
       target: 'shown only',
       pass: true,
     },

@@ -5,11 +5,11 @@
 import { config } from './config';
 import { catalogue } from './frame/catalogue';
 import { firstScreenOf, type ScreenId } from './frame/screen';
-import { createStore } from './frame/store';
+import { createStore, type Store } from './frame/store';
 import { fetchGet } from './platform/http';
 import { webStore } from './platform/kv';
 import { createApi } from './service/methods';
-import { createSend, type Outcome } from './service/request';
+import { createSend, type Outcome, type Send } from './service/request';
 
 export interface HeadStart {
   id: ScreenId;
@@ -25,19 +25,22 @@ export const store = createStore(
 
 let headStart: HeadStart | undefined;
 
-/** Sends the first screen's loader request; the start file's only work. */
-export function sendFirstRequest(): void {
-  if (headStart) return;
-  const id = firstScreenOf(window.location.hash);
+/** A screen's loader request sent ahead of the host, with what aborts it; none without one. */
+export function headStartFor(id: ScreenId, door: Send, records: Store): HeadStart | undefined {
   const controller = new AbortController();
   const reply = catalogue[id].loader?.(
     createApi((classes, method, params, options) =>
-      send(classes, method, params, { ...options, signal: controller.signal }),
+      door(classes, method, params, { ...options, signal: controller.signal }),
     ),
-    store,
+    records,
     1,
   );
-  if (reply) headStart = { id, reply, abort: () => controller.abort() };
+  return reply ? { id, reply, abort: () => controller.abort() } : undefined;
+}
+
+/** Sends the first screen's loader request; the start file's only work. */
+export function sendFirstRequest(): void {
+  headStart ??= headStartFor(firstScreenOf(window.location.hash), send, store);
 }
 
 /** The start file's request, once: a later entry asks for itself. */

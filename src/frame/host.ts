@@ -1,4 +1,5 @@
 // The screen host: one screen at a time, built afresh on entry, its scope disposed on leaving.
+import type { HeadStart } from '../early';
 import type { Bridge } from '../platform/bridge';
 import { noCredentials, type CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
@@ -29,7 +30,7 @@ export interface HostDeps {
   store: Store;
   send: Send;
   /** The first screen's loader request, sent by the start file before the host existed. */
-  headStart?: { id: ScreenId; reply: Promise<Outcome>; abort(): void } | undefined;
+  headStart?: HeadStart | undefined;
   bridge: Bridge;
   openExternal: OpenExternal;
   /** Left out, nothing is remembered. */

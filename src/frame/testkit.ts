@@ -1,14 +1,13 @@
 // Test doubles: in-memory stores, a service whose replies a test releases by hand, a bridge
 // that records what screens ask of it, and a host wired to them on the test's document.
 import { createBridge, type BridgeWindow } from '../platform/bridge';
+import { headStartFor } from '../early';
 import type { CredentialStore } from '../platform/credentials';
 import type { KeyValueStore } from '../platform/kv';
-import { createApi } from '../service/methods';
 import type { Outcome, Params, Send } from '../service/request';
 import { screenCode } from '../screens/bundles/code';
-import { catalogue } from './catalogue';
-import { createHost, type Host, type HostDeps } from './host';
-import { idOf, type ScreenId } from './screen';
+import { createHost, type Host } from './host';
+import { firstScreenOf, idOf } from './screen';
 import { createStore } from './store';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
@@ -240,17 +239,9 @@ export function testHost(
   const { bridge, log } = fakeBridge();
   const opened: string[] = [];
   const store = createStore(kv, session);
-  let headStart: HostDeps['headStart'];
-  if (options.headStart) {
-    const id = (idOf(window.location.hash) || 'index') as ScreenId;
-    const controller = new AbortController();
-    const reply = catalogue[id].loader?.(
-      createApi((c, m, p, o) => service.send(c, m, p, { ...o, signal: controller.signal })),
-      store,
-      1,
-    );
-    if (reply) headStart = { id, reply, abort: () => controller.abort() };
-  }
+  const headStart = options.headStart
+    ? headStartFor(firstScreenOf(window.location.hash), service.send, store)
+    : undefined;
   const host: Host = createHost({
     root,
     win: window,
