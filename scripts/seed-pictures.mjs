@@ -1,0 +1,90 @@
+// Draws the raster pictures kept in the repository: the sample service's covers, icons and
+// advert banner (server/seed/pictures/) and the ad ticker's two banners (src/assets/). Run once
+// by hand when a drawing changes (`node scripts/seed-pictures.mjs`): Chromium draws each SVG at
+// the picture's own size, ImageMagick's `convert` writes it as a small JPEG. The service and the
+// client only ever read the files.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium.mjs';
+
+const root = join(import.meta.dirname, '..');
+const seedDir = join(root, 'server', 'seed', 'pictures');
+const assetDir = join(root, 'src', 'assets');
+
+/** Variants of each repeated picture; the service picks one by the id. */
+export const VARIANTS = 12;
+/** The issues of the seed, each with a cover of its own number. */
+const ISSUES = Array.from({ length: 14 }, (_, i) => 2001 + i);
+
+const escape = (text) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function cover(hue, label, w, h) {
+  const hue2 = (hue + 40) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,48%)"/><stop offset="1" stop-color="hsl(${hue2},60%,32%)"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><path d="M0 ${h} L${w * 0.3} ${h * 0.45} L${w * 0.5} ${h * 0.7} L${w * 0.72} ${h * 0.35} L${w} ${h * 0.8} V${h}Z" fill="#fff" opacity=".22"/><circle cx="${w * 0.78}" cy="${h * 0.25}" r="${Math.min(w, h) * 0.1}" fill="#fff" opacity=".5"/><text x="50%" y="${h * 0.9}" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="${Math.round(Math.min(w, h) / 6)}" fill="#fff">${escape(label)}</text></svg>`;
+}
+
+const ADVERT = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 780 100" width="780" height="100"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#204a87"/><stop offset="1" stop-color="#3a87c9"/></linearGradient></defs><rect width="780" height="100" fill="url(#g)"/><text x="36" y="60" font-family="'Noto Sans CJK SC',sans-serif" font-size="34" font-weight="700" fill="#fff">青枫阅读 · 好内容一手掌握</text><text x="744" y="62" text-anchor="end" font-family="sans-serif" font-size="24" fill="#fff" opacity=".85">AD</text></svg>`;
+
+/** A hue per variant, spread round the wheel as the ids once spread them. */
+const hue = (k) => (k * 137) % 360;
+
+/**
+ * Every picture: the file it goes to and its SVG drawing, drawn at the drawing's own size (the
+ * size the page lays it out at). The ticker's banners are 780 by 100, twice the strip of a
+ * phone 390 px wide.
+ */
+function pictures() {
+  const list = [];
+  for (let k = 0; k < VARIANTS; k += 1) {
+    list.push({ file: join(seedDir, `news-${k}.jpg`), svg: cover(hue(k), '山海新知', 280, 220) });
+    list.push({ file: join(seedDir, `paper-${k}.jpg`), svg: cover(hue(k), '青枫', 120, 120) });
+    list.push({ file: join(seedDir, `recommend-${k}.jpg`), svg: cover(hue(k), 'APP', 100, 100) });
+  }
+  for (const id of ISSUES) {
+    list.push({
+      file: join(seedDir, `magazine-${id}.jpg`),
+      svg: cover((id * 47) % 360, `第${id % 100}期`, 240, 320),
+    });
+  }
+  list.push({ file: join(seedDir, 'advert.jpg'), svg: ADVERT });
+  for (const name of ['guanggaotupian', 'guanggaos']) {
+    const svg = readFileSync(join(assetDir, `${name}.svg`), 'utf8').replace(
+      '<svg ',
+      '<svg width="780" height="100" ',
+    );
+    list.push({ file: join(assetDir, `${name}.jpg`), svg });
+  }
+  return list;
+}
+
+const size = (svg) => {
+  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
+  return { width: Number(w), height: Number(h) };
+};
+
+mkdirSync(seedDir, { recursive: true });
+const work = mkdtempSync(join(tmpdir(), 'seed-pictures-'));
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  for (const [i, p] of pictures().entries()) {
+    const { width, height } = size(p.svg);
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0}svg{display:block}</style>${p.svg}`,
+    );
+    const png = join(work, `${String(i)}.png`);
+    await page.screenshot({ path: png });
+    await page.close();
+    const made = spawnSync(
+      'convert',
+      [png, '-strip', '-sampling-factor', '4:2:0', '-quality', '82', p.file],
+      { stdio: 'inherit' },
+    );
+    if (made.status !== 0) throw new Error(`convert failed for ${p.file}`);
+  }
+} finally {
+  await browser.close();
+}
