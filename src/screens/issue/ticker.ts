@@ -1,10 +1,10 @@
 // The ad ticker: two banners and a copy of the first, moved up 1 px every 10 ms
-// between 3000 ms rests. Drawn with a transform, so no step touches layout.
-import guanggaos from '../../assets/guanggaos.svg?raw';
-import guanggaotupian from '../../assets/guanggaotupian.svg?raw';
+// between 3000 ms rests. Drawn with a transform, so no step touches layout. The banners are
+// raster files: drawn in the page, their text would be shaped on every entry of the screen.
+import guanggaos from '../../assets/guanggaos.jpg';
+import guanggaotupian from '../../assets/guanggaotupian.jpg';
 import type { ScreenContext } from '../../frame/screen';
-import { h } from '../../platform/dom';
-import { inlineSvg } from '../../platform/svg';
+import { h, img } from '../../platform/dom';
 
 export const TICKER = { rest: 3000, step: 10, item: 50 } as const;
 
@@ -19,8 +19,13 @@ export interface Ticker {
 }
 
 export function createTicker(ctx: ScreenContext): Ticker {
-  const first = inlineSvg(guanggaotupian, 'ticker-banner');
-  const list = h('div', { class: 'ticker-list' }, first, inlineSvg(guanggaos, 'ticker-banner'));
+  const first = img(guanggaotupian, { class: 'ticker-banner' });
+  const list = h(
+    'div',
+    { class: 'ticker-list' },
+    first,
+    img(guanggaos, { class: 'ticker-banner' }),
+  );
   const el = h('div', { class: 'ticker', attrs: { 'aria-hidden': 'true' } }, list);
   let offset = 0;
   let itemHeight: number = TICKER.item;
