@@ -4,10 +4,44 @@ import { send, store, takeHeadStart } from './early';
 import './styles/base.css';
 import { createHost } from './frame/host';
 import { createBridge } from './platform/bridge';
-import { createCredentialStore } from './platform/credentials';
+import type { CredentialStore } from './platform/credentials';
 import { createOpener } from './platform/external';
 // the home screen ships with the main file: no second round trip before it starts
 import './screens/issue/index';
+
+/**
+ * The credential vault, its code fetched at its first use: the first screens never need it. A
+ * vault that cannot load remembers nothing, as one without WebCrypto or IndexedDB.
+ */
+function vaultOnDemand(): CredentialStore {
+  let vault: Promise<CredentialStore> | null = null;
+  const open = () =>
+    (vault ??= import('./platform/credentials').then(
+      (m) =>
+        m.createCredentialStore(() => ({ crypto: window.crypto, indexedDB: window.indexedDB })),
+      (e: unknown) => {
+        vault = null;
+        throw e;
+      },
+    ));
+  return {
+    get: () =>
+      open().then(
+        (v) => v.get(),
+        () => null,
+      ),
+    set: (password) =>
+      open().then(
+        (v) => v.set(password),
+        () => undefined,
+      ),
+    remove: () =>
+      open().then(
+        (v) => v.remove(),
+        () => undefined,
+      ),
+  };
+}
 
 const root = document.getElementById('app') ?? document.body;
 const bridge = createBridge(window, () => host.showClosed());
@@ -19,9 +53,6 @@ const host = createHost({
   headStart: takeHeadStart(),
   bridge,
   openExternal: createOpener(window, bridge.native),
-  credentials: createCredentialStore(() => ({
-    crypto: window.crypto,
-    indexedDB: window.indexedDB,
-  })),
+  credentials: vaultOnDemand(),
 });
 host.start();

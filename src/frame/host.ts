@@ -1,7 +1,7 @@
 // The screen host: one screen at a time, built afresh on entry, its scope disposed on leaving.
 import type { HeadStart } from '../early';
 import type { Bridge } from '../platform/bridge';
-import { noCredentials, type CredentialStore } from '../platform/credentials';
+import type { CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
 import { createApi, type Api } from '../service/methods';
@@ -50,6 +50,13 @@ export interface Host {
 const PREFETCH_MS = 3000;
 
 const CLOSED_TEXT = { closed: '已退出', reopen: '重新打开' } as const;
+
+/** Nothing is remembered. */
+const noCredentials: CredentialStore = {
+  get: () => Promise.resolve(null),
+  set: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
 
 // missing before Chromium 86 and Safari 14
 const canReplace = (el: Element) => 'replaceChildren' in el;

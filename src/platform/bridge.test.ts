@@ -125,7 +125,7 @@ describe('a bridge dialog dismissed without a button', () => {
 });
 
 describe('phone bridge in a plain browser', () => {
-  it('stands in for each part', () => {
+  it('stands in for each part', async () => {
     const closed = vi.fn();
     const bridge = createBridge(window, closed);
     expect(bridge.native).toBe(false);
@@ -135,9 +135,14 @@ describe('phone bridge in a plain browser', () => {
 
     const pressed = vi.fn();
     bridge.confirm('消息', pressed, '温馨提示', ['确定']);
-    const dialog = document.querySelector('dialog');
-    expect(dialog?.querySelector('h2')?.textContent).toBe('温馨提示');
-    const buttons = [...(dialog?.querySelectorAll('button') ?? [])];
+    // the in-page dialog's code comes with its first use
+    const dialog = await vi.waitFor(() => {
+      const shown = document.querySelector('dialog');
+      if (!shown) throw new Error('no dialog yet');
+      return shown;
+    });
+    expect(dialog.querySelector('h2')?.textContent).toBe('温馨提示');
+    const buttons = [...dialog.querySelectorAll('button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['确定']);
     buttons[0]?.click();
     expect(pressed).toHaveBeenCalledWith(1);
@@ -174,5 +179,30 @@ describe('phone bridge in a plain browser', () => {
     controller.abort();
     document.dispatchEvent(new Event('backbutton'));
     expect(pressed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the in-page dialog where its code cannot load', () => {
+  afterEach(() => {
+    vi.doUnmock('../dialogs/inPage');
+  });
+
+  it.each([
+    ['a notice', ['确定'], true, 1],
+    ['the exit prompt, accepted', ['是', '否'], true, 1],
+    ['the exit prompt, turned down', ['是', '否'], false, 2],
+  ])('asks through the browser’s own dialog: %s', async (_, labels, accepted, button) => {
+    vi.doMock('../dialogs/inPage', () => {
+      throw new Error('offline');
+    });
+    const alert = vi.fn();
+    const confirm = vi.fn(() => accepted);
+    const win = { document, navigator, close: vi.fn(), alert, confirm };
+    const pressed = vi.fn();
+    createBridge(win, vi.fn()).confirm('消息', pressed, '温馨提示', labels);
+    await vi.waitFor(() => expect(pressed).toHaveBeenCalledWith(button));
+    expect(pressed).toHaveBeenCalledOnce();
+    expect([...alert.mock.calls, ...confirm.mock.calls]).toEqual([['消息']]);
+    expect(document.querySelector('dialog')).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 // The phone bridge: device-ready, the back key, leaving the app, the bridge's confirm
 // dialog and starting a phone activity. In a plain browser each has a stand-in.
-import { showInPageConfirm } from '../dialogs/inPage';
 
 /** The part of cordova.js the client calls. */
 export interface CordovaLike {
@@ -35,6 +34,9 @@ export interface BridgeWindow {
   readonly document: Document;
   readonly navigator: Navigator | NavigatorBridge;
   close(): void;
+  /** The browser's own dialogs, where the in-page one cannot load. */
+  alert?(message: string): void;
+  confirm?(message: string): boolean;
   cordova?: CordovaLike;
   plugins?: Record<string, unknown> & { androidActivity?: ActivityPlugin };
 }
@@ -105,9 +107,20 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
     confirm(message, callback, title, labels) {
       if (cordova && nav.notification) {
         nav.notification.confirm(message, callback, title, labels);
-      } else {
-        showInPageConfirm(doc, title, message, labels, callback);
+        return;
       }
+      // the in-page dialog's code comes with its first use; where it cannot load, the
+      // browser's own dialogs ask instead
+      void import('../dialogs/inPage').then(
+        (m) => m.showInPageConfirm(doc, title, message, labels, callback),
+        () => {
+          if (labels.length > 1 && win.confirm) callback(win.confirm(message) ? 1 : 2);
+          else if (labels.length === 1 && win.alert) {
+            win.alert(message);
+            callback(1);
+          }
+        },
+      );
     },
     startActivity(className, success, fail) {
       const plugin = win.plugins?.androidActivity;
