@@ -102,13 +102,15 @@ describe('screen lifetimes', () => {
     t.host.start();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(0);
-    // the ad ticker's step, the loading line's delay and the client's prefetch of other screens
-    expect(vi.getTimerCount()).toBe(3);
+    // the ad ticker's step, the loading line's delay, the heading's focus waiting for the first
+    // frame and the client's prefetch of other screens
+    expect(vi.getTimerCount()).toBe(4);
     t.host.navigate('gengduo');
     // the home screen lives on until the next screen's code is in
     await vi.advanceTimersByTimeAsync(0);
     expect(t.root.querySelector('[data-screen="gengduo"]')).not.toBeNull();
-    expect(vi.getTimerCount()).toBe(1);
+    // the prefetch, and the new screen's focus waiting for its first frame
+    expect(vi.getTimerCount()).toBe(2);
   });
 
   it('enters the shown screen afresh when moved to again, and follows the browser history', async () => {
