@@ -116,6 +116,59 @@ export function sanitize(markup: string): DocumentFragment {
 /** About as much markup as one task sanitizes: a longer article goes in a part per task. */
 const PART = 8 * 1024;
 
+/**
+ * The block each later part goes in: laid out apart, so that what one part adds
+ * costs no walk over the parts before it. A block keeps its children's margins to itself, so a
+ * part opens a block of its own only where one paragraph ends the last block and another opens
+ * the part; its first paragraph then gives up its top margin (richtext.css) and the gap is the
+ * one the two paragraphs have in one block.
+ */
+const PART_CLASS = 'richtext-part';
+/**
+ * Pictures of a part wait until the part is this near the view, and are then lazy as any: the
+ * browser's own lazy loading keeps watch over every picture it is given, and a long article has
+ * hundreds. As far as the farthest the browser itself loads ahead.
+ */
+const NEAR = '3000px 0px';
+
+/** HTML's white space; a no-break space is text. */
+const TEXT = /[^\t\n\f\r ]/;
+
+/** The first (or last) child that a layout gives a box of its own: no white space or comment. */
+function edge(parent: Node, last: boolean): Node | null {
+  let node = last ? parent.lastChild : parent.firstChild;
+  while (
+    node &&
+    (node.nodeType === Node.COMMENT_NODE ||
+      (node.nodeType === Node.TEXT_NODE && !TEXT.test(node.nodeValue ?? '')))
+  ) {
+    node = last ? node.previousSibling : node.nextSibling;
+  }
+  return node;
+}
+
+/**
+ * True where a paragraph opens `part` with a line: no picture (a block with margins of its own)
+ * before its first text, and not empty (its margins would fold into the next one's).
+ */
+function opensWithLine(part: DocumentFragment): boolean {
+  const first = edge(part, false);
+  if (first?.nodeName !== 'P') return false;
+  const walk = document.createTreeWalker(first, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+    if (node.nodeName === 'IMG') return false;
+    if (
+      node.nodeName === 'BR' ||
+      (node.nodeType === Node.TEXT_NODE && TEXT.test(node.nodeValue ?? ''))
+    )
+      return true;
+  }
+  return false;
+}
+
+/** A picture or table aligned to a side floats, and may reach past the end of its block. */
+const mayFloat = (parent: ParentNode) => parent.querySelector('img[align], table[align]') !== null;
+
 const viewed = new WeakSet<HTMLElement>();
 /** The latest rendering of each view: an earlier one still going in stops. */
 const renderings = new WeakMap<HTMLElement, object>();
@@ -126,19 +179,64 @@ export function renderRichText(target: HTMLElement, markup: string, open: OpenEx
   target.textContent = '';
   const rendering = {};
   renderings.set(target, rendering);
+  const current = () => renderings.get(target) === rendering && target.isConnected;
   const rest = cleanMarkup(markup, PART);
+  // where the next part goes: the view itself, or the block of the part before
+  let block: HTMLElement = target;
+  let floating = false;
+  // the pictures of each block waiting for it to come near the view
+  const waiting = new Map<Element, [HTMLImageElement, string][]>();
+  let watch: IntersectionObserver | null = null;
+  const release = (entries: IntersectionObserverEntry[]) => {
+    if (!current()) {
+      watch?.disconnect();
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      for (const [picture, src] of waiting.get(entry.target) ?? []) picture.src = src;
+      waiting.delete(entry.target);
+      watch?.unobserve(entry.target);
+    }
+    if (waiting.size === 0) watch?.disconnect();
+  };
+  const later = (part: DocumentFragment) => {
+    if (floating || edge(block, true)?.nodeName !== 'P' || !opensWithLine(part)) {
+      block.append(part);
+      return;
+    }
+    block = document.createElement('div');
+    block.className = PART_CLASS;
+    const pictures: [HTMLImageElement, string][] = [];
+    for (const picture of part.querySelectorAll('img')) {
+      const src = picture.getAttribute('src');
+      if (src === null) continue;
+      picture.removeAttribute('src');
+      pictures.push([picture, src]);
+    }
+    block.append(part);
+    target.append(block);
+    if (pictures.length === 0) return;
+    waiting.set(block, pictures);
+    watch ??= new IntersectionObserver(release, { rootMargin: NEAR });
+    watch.observe(block);
+  };
   // the first part at once, so that what a screen reads or measures right after is there; the
   // rest a task each, for as long as the view is the same rendering and still on the page
-  const next = () => {
+  const next = (first: boolean) => {
     const part = rest.next();
     if (part.done) return;
-    target.append(purify(part.value));
-    setTimeout(later, 0);
+    const fragment = purify(part.value);
+    const floats = mayFloat(fragment);
+    if (first) target.append(fragment);
+    else later(fragment);
+    floating ||= floats;
+    setTimeout(() => {
+      if (current()) next(false);
+      else watch?.disconnect();
+    }, 0);
   };
-  const later = () => {
-    if (renderings.get(target) === rendering && target.isConnected) next();
-  };
-  next();
+  next(true);
   if (viewed.has(target)) return;
   viewed.add(target);
   // a link never navigates the client itself; a web address opens outside it
