@@ -181,6 +181,38 @@ describe('column pager reader', () => {
     expect(texts()).toEqual(['1', '2', '3']);
   });
 
+  it('tells the end of a move by where the pages stand, not by listening to the scroll', async () => {
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(3));
+    await settle();
+    vi.useFakeTimers();
+    const wrapper = t.q('#wrapper');
+    if (!wrapper) throw new Error('no wrapper');
+    vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
+    const touch = async (moveTo: number | null) => {
+      wrapper.dispatchEvent(new Event('touchstart'));
+      if (moveTo !== null) wrapper.scrollLeft = moveTo;
+      await vi.advanceTimersByTimeAsync(0);
+      wrapper.dispatchEvent(new Event('touchend'));
+    };
+    // a tap that moved no page: what came meanwhile goes in a moment after the finger is lifted
+    await touch(null);
+    t.articles()[0]?.data(body(1));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.pages()).toEqual(['第1篇']);
+    // a swipe: held until the scroll has ended, however long it runs on after the finger
+    await touch(390);
+    t.articles()[1]?.data(body(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    wrapper.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.pages()).toEqual(['第1篇']);
+    wrapper.dispatchEvent(new Event('scrollend'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.pages()).toEqual(['第1篇', '第2篇']);
+    expect(t.dots()).toEqual(['○', '●', '○']);
+  });
+
   it('shows one alert in the pager form for a failed article and adds no page for it', async () => {
     const alert = vi.fn();
     window.alert = alert;

@@ -56,7 +56,9 @@ function build(ctx: ScreenContext): void {
   let inView = 0;
   let touching = false;
   let moving = false;
-  let scrolled = false;
+  // where the pages were when they last came to rest: where they are now tells a move that
+  // has not ended yet
+  let restLeft = 0;
   let idleQueued = false;
   let settle: ReturnType<typeof setTimeout> | undefined;
   const arrived: Page[] = [];
@@ -131,7 +133,7 @@ function build(ctx: ScreenContext): void {
     ctx.scope.clearTimeout(settle);
     settle = undefined;
     // the scroll has ended; the finger still lies on the pages, and its lifting ends the move
-    scrolled = false;
+    restLeft = wrapper.scrollLeft;
     if (touching) return;
     moving = false;
     showDot();
@@ -141,12 +143,12 @@ function build(ctx: ScreenContext): void {
     idleLater();
   };
   // A move ends at `scrollend`; where that is missing, once the pages have been still a moment.
-  // A touch that scrolled nothing ends that moment after the finger is lifted.
+  // A touch or a wheel that moved no page ends that moment after it.
   const hasScrollEnd = 'onscrollend' in window;
   const settleSoon = () => {
     ctx.scope.clearTimeout(settle);
     settle = ctx.scope.setTimeout(() => {
-      if (!(hasScrollEnd && scrolled)) rest();
+      if (!(hasScrollEnd && wrapper.scrollLeft !== restLeft)) rest();
     }, SETTLE_MS);
   };
   // a dot brings its page into view at once (a smooth scroll would stop at every page on the
@@ -174,7 +176,9 @@ function build(ctx: ScreenContext): void {
     dots[index]?.focus();
     toPage(index);
   });
-  // passive, and none of them reads or changes the page: the scroll never waits for them
+  // passive, and none of them reads or changes the page: the scroll never waits for them.
+  // Where `scrollend` tells the end of a move, nothing listens to the scroll itself, which
+  // would run a task in every frame of a swipe.
   const passive = { passive: true };
   ctx.scope.listen(
     wrapper,
@@ -182,7 +186,6 @@ function build(ctx: ScreenContext): void {
     () => {
       touching = true;
       moving = true;
-      scrolled = false;
       ctx.scope.clearTimeout(settle);
     },
     passive,
@@ -193,17 +196,16 @@ function build(ctx: ScreenContext): void {
   };
   ctx.scope.listen(wrapper, 'touchend', lifted, passive);
   ctx.scope.listen(wrapper, 'touchcancel', lifted, passive);
-  ctx.scope.listen(
-    wrapper,
-    'scroll',
-    () => {
-      moving = true;
-      scrolled = true;
-      if (!hasScrollEnd) settleSoon();
-    },
-    passive,
-  );
-  ctx.scope.listen(wrapper, 'scrollend', rest);
+  const moved = () => {
+    moving = true;
+    settleSoon();
+  };
+  if (hasScrollEnd) {
+    ctx.scope.listen(wrapper, 'wheel', moved, passive);
+    ctx.scope.listen(wrapper, 'scrollend', rest);
+  } else {
+    ctx.scope.listen(wrapper, 'scroll', moved, passive);
+  }
 
   const show = (outcome: Outcome) => {
     if (!outcome.ok) return;
