@@ -255,8 +255,9 @@ const CONTROL = '/bench-pager-control';
 
 /**
  * The control: the pager's own page with all 30 pages and their texts in, taken as it stands
- * and served without a line of script. The same markup, styles and raster pictures, swiped the
- * same way: what the browser itself drops.
+ * and served without a line of script, every page drawn (nothing there would draw one a swipe
+ * brings near). The same markup, styles and raster pictures, swiped the same way: what the
+ * browser itself drops.
  */
 async function staticPager(rig: Rig): Promise<void> {
   const { page: p } = await page(rig);
@@ -270,6 +271,7 @@ async function staticPager(rig: Rig): Promise<void> {
   const html = await p.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const el of copy.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+    for (const el of copy.querySelectorAll('.pager-far')) el.classList.remove('pager-far');
     return `<!doctype html>${copy.outerHTML}`;
   });
   await p.context().close();

@@ -4,6 +4,7 @@ import type { Bridge } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
+import type { RichTextOptions } from '../platform/richtext';
 import { createApi, type Api } from '../service/methods';
 import type { Outcome, Send } from '../service/request';
 import { screenCode } from '../screens/bundles/code';
@@ -121,9 +122,9 @@ export function createHost(deps: HostDeps): Host {
       richTextView = null;
       throw e;
     }));
-  const richText = async (target: HTMLElement, markup: string) => {
+  const richText = async (target: HTMLElement, markup: string, options?: RichTextOptions) => {
     const view = await loadRichText();
-    view.renderRichText(target, markup, deps.openExternal);
+    view.renderRichText(target, markup, deps.openExternal, options);
   };
 
   const exitPrompt = () => {
@@ -254,7 +255,7 @@ export function createHost(deps: HostDeps): Host {
       alert: (text) => win.alert(text),
       confirm: (text) => win.confirm(text),
       openExternal: deps.openExternal,
-      richText: (target, markup) => scope.guard(richText(target, markup)),
+      richText: (target, markup, options) => scope.guard(richText(target, markup, options)),
       exit: () => host.exit(),
     };
 

@@ -1,6 +1,7 @@
 // What a screen module sees of the client: everything goes through its context.
 import type { Bridge } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
+import type { RichTextOptions } from '../platform/richtext';
 import type { OpenExternal } from '../platform/external';
 import type { Api } from '../service/methods';
 import type { Outcome } from '../service/request';
@@ -76,7 +77,7 @@ export interface ScreenContext {
   confirm(text: string): boolean;
   openExternal: OpenExternal;
   /** Shows service markup sanitized in `target`. */
-  richText(target: HTMLElement, markup: string): Promise<void>;
+  richText(target: HTMLElement, markup: string, options?: RichTextOptions): Promise<void>;
   /** Leaves the app. */
   exit(): void;
 }

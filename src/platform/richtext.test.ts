@@ -267,8 +267,32 @@ describe('the pictures of a long article', () => {
     const sources = [...near.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(sources.length).toBeGreaterThan(0);
     expect(sources.every((src) => src?.startsWith('http://localhost:8088/Malvek/'))).toBe(true);
+    // near the view by then: asked for at once, not left in the browser's lazy watch
+    expect(
+      [...near.querySelectorAll('img')].every((i) => i.getAttribute('loading') === 'eager'),
+    ).toBe(true);
     expect(watch?.targets.has(near)).toBe(false);
     expect(blocks[3]?.querySelector('img')?.hasAttribute('src')).toBe(false);
     expect(unwrapped(box).querySelectorAll('img')).toHaveLength(300);
+  });
+});
+
+describe('pictures asked for at once', () => {
+  it.each([
+    [{}, 'lazy'],
+    [{ picturesAtOnce: true }, 'eager'],
+  ])('are lazy unless the view asks for them at once: %o', (options, loading) => {
+    const box = document.body.appendChild(document.createElement('div'));
+    renderRichText(
+      box,
+      '<p>一<img src="/Malvek/a.jpg"></p><p><img src="/Malvek/b.jpg"></p>',
+      () => true,
+      options,
+    );
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('loading'))).toEqual([
+      loading,
+      loading,
+    ]);
+    box.remove();
   });
 });

@@ -125,9 +125,9 @@ const PART = 8 * 1024;
  */
 const PART_CLASS = 'richtext-part';
 /**
- * Pictures of a part wait until the part is this near the view, and are then lazy as any: the
- * browser's own lazy loading keeps watch over every picture it is given, and a long article has
- * hundreds. As far as the farthest the browser itself loads ahead.
+ * Pictures of a later part wait until the part is this near the view, and are then asked for at
+ * once: the browser's own lazy loading keeps watch over every picture it is given, in every frame,
+ * and a long article has hundreds. As far as the farthest the browser itself loads ahead.
  */
 const NEAR = '3000px 0px';
 
@@ -169,11 +169,24 @@ function opensWithLine(part: DocumentFragment): boolean {
 /** A picture or table aligned to a side floats, and may reach past the end of its block. */
 const mayFloat = (parent: ParentNode) => parent.querySelector('img[align], table[align]') !== null;
 
+export interface RichTextOptions {
+  /**
+   * Pictures asked for at once, wherever they stand: a pager page's come with its text. Marked
+   * before they go in: a picture the browser once took as lazy stays in its watch for good.
+   */
+  picturesAtOnce?: boolean;
+}
+
 const viewed = new WeakSet<HTMLElement>();
 /** The latest rendering of each view: an earlier one still going in stops. */
 const renderings = new WeakMap<HTMLElement, object>();
 
-export function renderRichText(target: HTMLElement, markup: string, open: OpenExternal): void {
+export function renderRichText(
+  target: HTMLElement,
+  markup: string,
+  open: OpenExternal,
+  options: RichTextOptions = {},
+): void {
   setUp();
   target.classList.add('richtext');
   target.textContent = '';
@@ -212,6 +225,7 @@ export function renderRichText(target: HTMLElement, markup: string, open: OpenEx
       const src = picture.getAttribute('src');
       if (src === null) continue;
       picture.removeAttribute('src');
+      picture.setAttribute('loading', 'eager');
       pictures.push([picture, src]);
     }
     block.append(part);
@@ -227,6 +241,10 @@ export function renderRichText(target: HTMLElement, markup: string, open: OpenEx
     const part = rest.next();
     if (part.done) return;
     const fragment = purify(part.value);
+    if (options.picturesAtOnce) {
+      for (const picture of fragment.querySelectorAll('img'))
+        picture.setAttribute('loading', 'eager');
+    }
     const floats = mayFloat(fragment);
     if (first) target.append(fragment);
     else later(fragment);

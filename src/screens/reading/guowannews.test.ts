@@ -35,6 +35,27 @@ const body = (n: number) => ({
   newsReporter: '',
   newsContent: `<p>${n}</p>`,
 });
+/**
+ * The pager's idle moments one at a time, on fake timers: each waits about a frame after the
+ * last, then for the browser's idle time.
+ */
+function idleMoments() {
+  vi.useFakeTimers();
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+  const next = async () => {
+    await vi.advanceTimersByTimeAsync(25);
+    idle.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return {
+    next,
+    async all() {
+      for (let i = 0; i < 60; i += 1) await next();
+    },
+  };
+}
 const list = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ newsId: 10001 + i, newsTitle: `第${i + 1}篇` }));
 
@@ -91,7 +112,7 @@ describe('column pager reader', () => {
     expect(t.root.querySelectorAll('.pager-stop')).toHaveLength(4);
   });
 
-  it('moves the active dot to the page in view when a scroll ends', async () => {
+  it('moves the active dot to the page in view in a task after the one that ends a scroll', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
     await settle();
@@ -103,85 +124,111 @@ describe('column pager reader', () => {
       [1170, ['○', '○', '○', '●']],
       [0, ['●', '○', '○', '○']],
     ] as const) {
+      const before = t.dots();
       wrapper.scrollLeft = left;
       wrapper.dispatchEvent(new Event('scrollend'));
+      // scrollend comes inside the frame's update: nothing changes there
+      expect(t.dots()).toEqual(before);
+      await settle();
       expect(t.dots()).toEqual(expected);
     }
   });
 
-  it('puts the texts in when idle, the page in view first, and a page scrolled to at once', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
+  it('puts the texts in when idle, the page in view first, and a page scrolled to first', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(6));
     await settle();
+    const idle = idleMoments();
     t.articles().forEach((r, i) => r.data(body(i + 1)));
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     const texts = () =>
       [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
     expect(t.pages()).toHaveLength(6);
     expect(texts()).toEqual(['', '', '', '', '', '']);
-    idle.shift()?.();
-    await settle();
+    await idle.next();
     expect(texts()).toEqual(['1', '', '', '', '', '']);
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
     vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
     wrapper.scrollLeft = 4 * 390;
     wrapper.dispatchEvent(new Event('scrollend'));
-    await settle();
+    // the dots at rest, then the page scrolled to, then its neighbours, one an idle moment
+    await idle.next();
+    expect(t.dots()).toEqual(['○', '○', '○', '○', '●', '○']);
+    await idle.next();
     expect(texts()).toEqual(['1', '', '', '', '5', '']);
-    // then its neighbours, one an idle moment
-    idle.shift()?.();
-    await settle();
-    idle.shift()?.();
-    await settle();
+    await idle.next();
+    await idle.next();
     expect(texts()).toEqual(['1', '', '', '4', '5', '6']);
-    while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await idle.all();
     expect(texts()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   it('holds pages and texts back while a finger is on the pages or they move, and puts them in once they rest', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));
     await settle();
+    const idle = idleMoments();
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
+    vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
     const texts = () =>
       [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
     t.articles()[0]?.data(body(1));
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('touchstart'));
     t.articles()[1]?.data(body(2));
     t.articles()[2]?.data(body(3));
-    await settle();
-    while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await idle.all();
     // nothing went in while the finger was down, not even the first page's text
     expect(t.pages()).toEqual(['第1篇']);
     expect(texts()).toEqual(['']);
+    // the finger is lifted, the pages run on to the next
+    wrapper.scrollLeft = 390;
     wrapper.dispatchEvent(new Event('touchend'));
-    wrapper.dispatchEvent(new Event('scroll'));
-    while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await idle.all();
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('scrollend'));
-    await settle();
-    // the pages that came meanwhile, and the text of the page in view
+    // at rest: the pages that came meanwhile an idle moment each, then the texts, the page in
+    // view first
+    await idle.next();
+    await idle.next();
+    expect(t.pages()).toEqual(['第1篇', '第2篇']);
+    await idle.next();
     expect(t.pages()).toEqual(['第1篇', '第2篇', '第3篇']);
-    expect(texts()).toEqual(['1', '', '']);
-    while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await idle.next();
+    expect(texts()).toEqual(['', '2', '']);
+    await idle.all();
     expect(texts()).toEqual(['1', '2', '3']);
   });
 
+  it('gives the far pages their texts only once the reader has stopped swiping', async () => {
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(8));
+    await settle();
+    const idle = idleMoments();
+    t.articles().forEach((r, i) => r.data(body(i + 1)));
+    const wrapper = t.q('#wrapper');
+    if (!wrapper) throw new Error('no wrapper');
+    const texts = () =>
+      [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent).join('');
+    // a tap now and then: the pages near the one in view get their texts, the far ones wait
+    for (let i = 0; i < 6; i += 1) {
+      wrapper.dispatchEvent(new Event('touchstart'));
+      wrapper.dispatchEvent(new Event('touchend'));
+      for (let k = 0; k < 10; k += 1) await idle.next();
+    }
+    expect(texts()).toBe('123');
+    expect(t.q('#thelist')?.children[3]?.classList.contains('pager-far')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await idle.all();
+    expect(texts()).toBe('12345678');
+  });
+
   it('tells the end of a move by where the pages stand, not by listening to the scroll', async () => {
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 1));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));
     await settle();
@@ -208,7 +255,7 @@ describe('column pager reader', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('scrollend'));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     expect(t.pages()).toEqual(['第1篇', '第2篇']);
     expect(t.dots()).toEqual(['○', '●', '○']);
   });
