@@ -7,6 +7,7 @@ import qrcode from 'qrcode-generator';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { buildTarget, engineList } from './scripts/engines.mjs';
 import { readSettings } from './server/src/settings';
+import { preloadAddress } from './src/service/preload';
 
 /** Writes .gz and .br beside every text file, so the service sends them compressed. */
 function precompress(): Plugin {
@@ -65,9 +66,30 @@ function startFirst(source: string): Plugin {
   };
 }
 
+/**
+ * The home screen's first request as a preload in the page (src/service/preload.ts): it leaves
+ * while the page is read, before the start file has even arrived.
+ */
+function preloadFirst(address: string): Plugin {
+  const href = address.replace(/&/g, '&amp;');
+  return {
+    name: 'preload-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /(\s*)<script/,
+          (tag, space: string) =>
+            `${space}<link rel="preload" as="fetch" crossorigin href="${href}">${tag}`,
+        ),
+    },
+  };
+}
+
 // The service address built into the client (server/src/settings.ts): fixed at build time,
 // never at run time.
 const settings = readSettings();
+const endpoint = `${settings.serviceScheme}://${settings.serviceHost}:${String(settings.servicePort)}/vekt/ajax`;
 
 /** The client's own download on the web site; the service answers it under /download/. */
 export const downloadAddress = (siteHost: string, siteScheme: 'http' | 'https' = 'http') =>
@@ -122,6 +144,7 @@ export default defineConfig({
   base: './',
   plugins: [
     startFirst('src/start.ts'),
+    preloadFirst(preloadAddress(endpoint)),
     precompress(),
     downloadQr(downloadAddress(settings.siteHost, settings.siteScheme)),
   ],

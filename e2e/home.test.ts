@@ -46,11 +46,36 @@ describe('home screen', () => {
     expect(covers.some((c) => c?.includes('attachment!viewNewsImg.action?newsid='))).toBe(true);
   });
 
+  it('asks for the latest issue once, by the page’s own preload, and takes that reply', async () => {
+    const page = await b.page('/');
+    await page.locator('.column-block').first().waitFor();
+    const asked: string[] = [];
+    const warnings: string[] = [];
+    page.on('request', (req) => {
+      const q = new URL(req.url()).searchParams;
+      if (q.get('method') === 'getLatestMagazine') asked.push(q.get('jsoncallback') ?? '');
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.reload();
+    await page.locator('.column-block').first().waitFor();
+    expect(asked).toEqual(['cb_first']);
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('getLatestMagazine'))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link']);
+    expect(warnings.filter((w) => w.includes('preload'))).toEqual([]);
+  });
+
   it('runs the ad ticker', async () => {
     const page = await b.page('/');
     const list = page.locator('.ticker-list');
     await page.waitForTimeout(200);
-    expect(await list.locator('svg').count()).toBe(3);
+    expect(await list.locator('img.ticker-banner').count()).toBe(3);
     const before = await list.evaluate((el) => el.style.transform);
     expect(before).toBe('translateY(-1px)');
     await page.waitForTimeout(3400);

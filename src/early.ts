@@ -6,9 +6,10 @@ import { config } from './config';
 import { catalogue } from './frame/catalogue';
 import { firstScreenOf, type ScreenId } from './frame/screen';
 import { createStore, type Store } from './frame/store';
-import { fetchGet } from './platform/http';
+import { fetchGet, fetchPreloaded } from './platform/http';
 import { webStore } from './platform/kv';
 import { createApi } from './service/methods';
+import { PRELOADED_CALLBACK, preloadAddress } from './service/preload';
 import { createSend, type Outcome, type Send } from './service/request';
 
 export interface HeadStart {
@@ -38,9 +39,20 @@ export function headStartFor(id: ScreenId, door: Send, records: Store): HeadStar
   return reply ? { id, reply, abort: () => controller.abort() } : undefined;
 }
 
-/** Sends the first screen's loader request; the start file's only work. */
+/** True where the page preloads the home screen's first request, as the build writes it. */
+function preloaded(doc: Document): boolean {
+  const link = doc.querySelector<HTMLLinkElement>('link[rel="preload"][as="fetch"]');
+  return link?.href === new URL(preloadAddress(config.endpoint)).href;
+}
+
+/** The door of that one request: the preload's callback name and credentials mode. */
+const preloadedSend = createSend(fetchPreloaded, config.endpoint, () => PRELOADED_CALLBACK);
+
+/** Sends the first screen's loader request, the home screen's through the page's preload. */
 export function sendFirstRequest(): void {
-  headStart ??= headStartFor(firstScreenOf(window.location.hash), send, store);
+  const id = firstScreenOf(window.location.hash);
+  const door = id === 'index' && preloaded(document) ? preloadedSend : send;
+  headStart ??= headStartFor(id, door, store);
 }
 
 /** The start file's request, once: a later entry asks for itself. */

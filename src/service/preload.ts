@@ -1,0 +1,17 @@
+// The home screen's first request written into the page as a preload, so that it leaves while
+// the page is still being read, before any script. The page carries a fixed address, so its
+// callback name is the same on every launch; no other request ever takes that name.
+import { buildQuery, type Params } from './request';
+
+export const PRELOADED_CALLBACK = 'cb_first';
+
+/** The first request of the home screen, as its loader sends it (frame/catalogue.ts). */
+export const FIRST_REQUEST: { classes: string; method: string; params: Params } = {
+  classes: 'Paper',
+  method: 'getLatestMagazine',
+  params: [['paperid', 1486]],
+};
+
+/** The address of the preloaded request at `endpoint`. */
+export const preloadAddress = (endpoint: string): string =>
+  `${endpoint}?${buildQuery(PRELOADED_CALLBACK, FIRST_REQUEST.classes, FIRST_REQUEST.method, FIRST_REQUEST.params)}`;
