@@ -1,8 +1,9 @@
 // Draws the raster pictures kept in the repository: the sample service's covers, icons and
-// advert banner (server/seed/pictures/) and the ad ticker's two banners (src/assets/). Run once
-// by hand when a drawing changes (`node scripts/seed-pictures.mjs`): Chromium draws each SVG at
-// the picture's own size, ImageMagick's `convert` writes it as a small JPEG. The service and the
-// client only ever read the files.
+// advert banner (server/seed/pictures/), the ad ticker's two banners (src/assets/) and the page's
+// small icon (public/icons/icon-32.png). Run once by hand when a drawing changes
+// (`node scripts/seed-pictures.mjs`): Chromium draws each SVG at the picture's own size,
+// ImageMagick's `convert` writes it as a small JPEG. The service and the client only ever read
+// the files.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
+const publicDir = join(root, 'public');
 const seedDir = join(root, 'server', 'seed', 'pictures');
 const assetDir = join(root, 'src', 'assets');
 
@@ -85,6 +87,17 @@ try {
     );
     if (made.status !== 0) throw new Error(`convert failed for ${p.file}`);
   }
+  // the page's icon: the browser decodes an SVG icon on the page's own thread as it starts
+  const icon = await browser.newPage({ viewport: { width: 32, height: 32 } });
+  const svg = readFileSync(join(publicDir, 'favicon.svg'), 'utf8').replace(
+    '<svg ',
+    '<svg width="32" height="32" ',
+  );
+  await icon.setContent(
+    `<!doctype html><style>html,body{margin:0}svg{display:block}</style>${svg}`,
+  );
+  await icon.screenshot({ path: join(publicDir, 'icons', 'icon-32.png'), omitBackground: true });
+  await icon.close();
 } finally {
   await browser.close();
 }

@@ -1,7 +1,7 @@
 // The home screen `index`: the current issue's columns with article previews.
 import guowangQikan from '../../assets/guowang-qikan.svg?raw';
-import jianansab from '../../assets/jianansab.svg?inline';
-import jianansas from '../../assets/jianansas.svg?inline';
+import jianansab from '../../assets/jianansab.svg?raw';
+import jianansas from '../../assets/jianansas.svg?raw';
 import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?raw';
 import { config } from '../../config';
 import { busyText } from '../../dialogs/texts';
@@ -12,6 +12,7 @@ import { absentParam } from '../../frame/params';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { absent, KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
+import { inlineSvg } from '../../platform/svg';
 import { images } from '../../service/images';
 import { isRecord, records, text } from '../../service/read';
 import type { Outcome } from '../../service/request';
@@ -50,7 +51,9 @@ function build(ctx: ScreenContext): void {
   const columnBlock = (magazineId: string, column: Record<string, unknown>): HTMLElement => {
     const proId = text(column.programaId) ?? '';
     const proTitle = text(column.programaTitle) ?? '';
-    const arrow = img(jianansab, { class: 'column-arrow' });
+    // drawn in the page: a picture of its own would be an SVG document made in the task that
+    // builds the first column
+    let arrow = inlineSvg(jianansab, 'column-arrow');
     const link = h('span', { class: 'column-link' }, TEXT.bullet + proTitle);
     const row = h(
       'button',
@@ -96,7 +99,9 @@ function build(ctx: ScreenContext): void {
     ctx.scope.listen(row, 'click', (event) => {
       const shown = sub.hidden;
       sub.hidden = !shown;
-      arrow.src = shown ? jianansab : jianansas;
+      const next = inlineSvg(shown ? jianansab : jianansas, 'column-arrow');
+      arrow.replaceWith(next);
+      arrow = next;
       row.setAttribute('aria-expanded', String(shown));
       if (ctx.sdk && event.target instanceof Node && link.contains(event.target)) {
         store.writeColumnLocator({ magazineId, proId, proTitle });
