@@ -38,37 +38,8 @@ function precompress(): Plugin {
 }
 
 /**
- * The start file as an entry of its own, its script tag first in the page: its request leaves
- * while the main file is still on the way. What both use comes in a file of its own that both
- * import (one instance each of the store and the request door); neither imports the other, as
- * Gecko reports a failed load for a file that is both a page's script and another's import.
- */
-function startFirst(source: string): Plugin {
-  return {
-    name: 'start-first',
-    config: () => ({
-      build: { rolldownOptions: { input: { index: 'index.html', start: source } } },
-    }),
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(source),
-        );
-        const tag = `<script type="module" crossorigin src="${chunk ? `./${chunk.fileName}` : `/${source}`}"></script>`;
-        // before the main file's tag, so that it runs first
-        const at = html.indexOf('<script');
-        return at < 0
-          ? html.replace('</head>', `${tag}\n</head>`)
-          : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
-      },
-    },
-  };
-}
-
-/**
  * The home screen's first request as a preload in the page (src/service/preload.ts): it leaves
- * while the page is read, before the start file has even arrived.
+ * while the page is read, before any script has arrived.
  */
 function preloadFirst(address: string): Plugin {
   const href = address.replace(/&/g, '&amp;');
@@ -143,7 +114,6 @@ export const engineBuild = {
 export default defineConfig({
   base: './',
   plugins: [
-    startFirst('src/start.ts'),
     preloadFirst(preloadAddress(endpoint)),
     precompress(),
     downloadQr(downloadAddress(settings.siteHost, settings.siteScheme)),

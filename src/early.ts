@@ -1,7 +1,7 @@
-// What the start file and the main file share: the request door, the store, and the first
-// screen's loader request, sent by the start file before the main file has even arrived and
-// taken by the host instead of asking again. Where the start file did not run (it failed to
-// load), there is nothing to take and the host asks itself.
+// What the start file and the rest of the main file share: the request door, the store, and the
+// first screen's loader request, sent by the start file before the rest is evaluated and taken
+// by the host instead of asking again. Where nothing was sent, there is nothing to take and the
+// host asks itself.
 import { config } from './config';
 import { catalogue } from './frame/catalogue';
 import { firstScreenOf, type ScreenId } from './frame/screen';

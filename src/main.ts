@@ -1,5 +1,6 @@
 // Wires the platform adapters to the screen host; no screen imports a concrete adapter. The
-// start file has run before this one: its request is under way.
+// start file runs first: its request is under way before the rest is evaluated.
+import './start';
 import { send, store, takeHeadStart } from './early';
 import './styles/base.css';
 import { createHost } from './frame/host';
