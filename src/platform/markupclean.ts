@@ -190,6 +190,17 @@ const LIST_BOUND = new Set([
 /** Passed over by that search, and closed with the item. */
 const LIST_PASSED = new Set(['address', 'div', 'p']);
 
+/** A part of the markup, and whether it may stand in a block of its own in the view. */
+export interface MarkupPart {
+  html: string;
+  /**
+   * It opens with a paragraph that opens with a line, right after a paragraph of the part before,
+   * and nothing before it may float past its end: laid out apart, with its first paragraph's top
+   * margin given up, it leaves the gap the two paragraphs have in one block.
+   */
+  ownBlock: boolean;
+}
+
 /**
  * The markup as the browser may parse it, in parts of at least `partSize` characters each
  * (the last may be shorter), cut only where the parts parsed one by one give the same tree as
@@ -198,7 +209,7 @@ const LIST_PASSED = new Set(['address', 'div', 'p']);
  * within another `partSize` is cut at the next place it can be. One part, the whole, by default.
  * Each part is worked out when asked for.
  */
-export function* cleanMarkup(markup: string, partSize = Infinity): Generator<string, void> {
+export function* markupParts(markup: string, partSize = Infinity): Generator<MarkupPart, void> {
   // what is written so far, and where the markup is copied on from unchanged
   let html = '';
   let copied = 0;
@@ -207,6 +218,10 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
   let cutting = true;
   // the last thing at the top is a paragraph closed
   let afterParagraph = false;
+  // a picture or table aligned to a side floats, and may reach past the end of a part
+  let floats = false;
+  // the part being written opens a block of its own
+  let ownBlock = false;
   const top = () => open[open.length - 1];
   const closeListItem = (closes: readonly string[]) => {
     for (let k = open.length - 1; k >= 0; k -= 1) {
@@ -365,6 +380,7 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
       names ??= [];
       if (names.includes(key)) continue;
       names.push(key);
+      if (key === 'align' && (tag === 'img' || tag === 'table')) floats = true;
       attrs += ` ${key}="${value.includes('"') ? value.replace(QUOTE, '&quot;') : value}"`;
     }
     // a tag the markup never ends is no tag at all
@@ -407,7 +423,8 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
     if (start(tag)) {
       const written = html.length + (i - copied);
       if (written > 0 && written >= partSize && (betweenParagraphs || written >= 2 * partSize)) {
-        yield html + markup.slice(copied, i);
+        yield { html: html + markup.slice(copied, i), ownBlock };
+        ownBlock = betweenParagraphs && !floats;
         html = '';
         copied = i;
       }
@@ -416,7 +433,12 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
     if (!same) replace(i, to, `<${tag}${attrs}>`);
     i = to;
   }
-  yield html + markup.slice(copied);
+  yield { html: html + markup.slice(copied), ownBlock };
+}
+
+/** The markup as the browser may parse it, in parts (see markupParts). */
+export function* cleanMarkup(markup: string, partSize = Infinity): Generator<string, void> {
+  for (const part of markupParts(markup, partSize)) yield part.html;
 }
 
 /** The whole markup as the browser may parse it. */

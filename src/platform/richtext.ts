@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { config } from '../config';
 import type { OpenExternal } from './external';
-import { cleanedMarkup, cleanMarkup } from './markupclean';
+import { cleanedMarkup, markupParts } from './markupclean';
 import './richtext.css';
 
 // Frames, forms, embedded objects and anything that could restyle or re-address the page.
@@ -117,11 +117,11 @@ export function sanitize(markup: string): DocumentFragment {
 const PART = 8 * 1024;
 
 /**
- * The block each later part goes in: laid out apart, so that what one part adds
- * costs no walk over the parts before it. A block keeps its children's margins to itself, so a
- * part opens a block of its own only where one paragraph ends the last block and another opens
- * the part; its first paragraph then gives up its top margin (richtext.css) and the gap is the
- * one the two paragraphs have in one block.
+ * The block each later part goes in: laid out apart, so that what one part adds costs no walk
+ * over the parts before it. A block keeps its children's margins to itself, so a part opens a
+ * block of its own only where the cleaner found one paragraph ending the last block and another
+ * opening the part with a line (`ownBlock`); its first paragraph then gives up its top margin
+ * (richtext.css) and the gap is the one the two paragraphs have in one block.
  */
 const PART_CLASS = 'richtext-part';
 /**
@@ -130,44 +130,6 @@ const PART_CLASS = 'richtext-part';
  * and a long article has hundreds. As far as the farthest the browser itself loads ahead.
  */
 const NEAR = '3000px 0px';
-
-/** HTML's white space; a no-break space is text. */
-const TEXT = /[^\t\n\f\r ]/;
-
-/** The first (or last) child that a layout gives a box of its own: no white space or comment. */
-function edge(parent: Node, last: boolean): Node | null {
-  let node = last ? parent.lastChild : parent.firstChild;
-  while (
-    node &&
-    (node.nodeType === Node.COMMENT_NODE ||
-      (node.nodeType === Node.TEXT_NODE && !TEXT.test(node.nodeValue ?? '')))
-  ) {
-    node = last ? node.previousSibling : node.nextSibling;
-  }
-  return node;
-}
-
-/**
- * True where a paragraph opens `part` with a line: no picture (a block with margins of its own)
- * before its first text, and not empty (its margins would fold into the next one's).
- */
-function opensWithLine(part: DocumentFragment): boolean {
-  const first = edge(part, false);
-  if (first?.nodeName !== 'P') return false;
-  const walk = document.createTreeWalker(first, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
-    if (node.nodeName === 'IMG') return false;
-    if (
-      node.nodeName === 'BR' ||
-      (node.nodeType === Node.TEXT_NODE && TEXT.test(node.nodeValue ?? ''))
-    )
-      return true;
-  }
-  return false;
-}
-
-/** A picture or table aligned to a side floats, and may reach past the end of its block. */
-const mayFloat = (parent: ParentNode) => parent.querySelector('img[align], table[align]') !== null;
 
 export interface RichTextOptions {
   /**
@@ -193,10 +155,9 @@ export function renderRichText(
   const rendering = {};
   renderings.set(target, rendering);
   const current = () => renderings.get(target) === rendering && target.isConnected;
-  const rest = cleanMarkup(markup, PART);
+  const rest = markupParts(markup, PART);
   // where the next part goes: the view itself, or the block of the part before
   let block: HTMLElement = target;
-  let floating = false;
   // the pictures of each block waiting for it to come near the view
   const waiting = new Map<Element, [HTMLImageElement, string][]>();
   let watch: IntersectionObserver | null = null;
@@ -213,8 +174,8 @@ export function renderRichText(
     }
     if (waiting.size === 0) watch?.disconnect();
   };
-  const later = (part: DocumentFragment) => {
-    if (floating || edge(block, true)?.nodeName !== 'P' || !opensWithLine(part)) {
+  const later = (part: DocumentFragment, ownBlock: boolean) => {
+    if (!ownBlock) {
       block.append(part);
       return;
     }
@@ -240,15 +201,13 @@ export function renderRichText(
   const next = (first: boolean) => {
     const part = rest.next();
     if (part.done) return;
-    const fragment = purify(part.value);
+    const fragment = purify(part.value.html);
     if (options.picturesAtOnce) {
       for (const picture of fragment.querySelectorAll('img'))
         picture.setAttribute('loading', 'eager');
     }
-    const floats = mayFloat(fragment);
     if (first) target.append(fragment);
-    else later(fragment);
-    floating ||= floats;
+    else later(fragment, part.value.ownBlock);
     setTimeout(() => {
       if (current()) next(false);
       else watch?.disconnect();
