@@ -1,7 +1,7 @@
 // `/vekt/ajax`: every service method, answered in the callback-wrapped form.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { readQuery, type Feature, type Method, type QueryObject } from './feature';
-import { CALLBACK, wrap } from './protocol';
+import { CALLBACK, replyBody } from './protocol';
 import { WriteRefused, type Writer } from './writer';
 
 export interface EndpointOptions {
@@ -17,7 +17,7 @@ const REPLY_HEADERS = {
 };
 
 function answer(reply: FastifyReply, callback: string, data: unknown) {
-  return reply.headers(REPLY_HEADERS).send(wrap(callback, data));
+  return reply.headers(REPLY_HEADERS).send(replyBody(callback, data));
 }
 
 function failed(reply: FastifyReply, callback: string, failure: false | null, err: unknown) {

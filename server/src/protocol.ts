@@ -2,27 +2,38 @@
 
 export const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
 
-const serialized = new WeakMap<object, string>();
-
-/**
- * The reply body between the parentheses. A deeply frozen result (content that cannot change
- * while the service runs) is serialized once and the text reused.
- */
+/** The reply body between the parentheses. */
 function envelope(data: unknown): string {
-  const frozen = typeof data === 'object' && data !== null && Object.isFrozen(data);
-  const known = frozen ? serialized.get(data) : undefined;
-  if (known !== undefined) return known;
   const body = data === undefined ? {} : { data };
   // U+2028/9 are valid JSON but end a line in older script parsers; escape them anyway.
-  const json = JSON.stringify(body)
+  return JSON.stringify(body)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  if (frozen) serialized.set(data, json);
-  return json;
 }
 
 export function wrap(callback: string, data: unknown): string {
   return `${callback}(${envelope(data)})`;
+}
+
+const encoded = new WeakMap<object, Buffer>();
+const CLOSE = Buffer.from(')');
+
+/**
+ * The reply body as sent: `wrap`'s text. A deeply frozen result (content that cannot change
+ * while the service runs) is serialized and encoded in UTF-8 once, and its bytes reused, so that
+ * a page asked for again costs neither.
+ */
+export function replyBody(callback: string, data: unknown): string | Buffer {
+  if (typeof data !== 'object' || data === null || !Object.isFrozen(data)) {
+    return wrap(callback, data);
+  }
+  let bytes = encoded.get(data);
+  if (!bytes) {
+    bytes = Buffer.from(envelope(data));
+    encoded.set(data, bytes);
+  }
+  // a callback name is ASCII (CALLBACK)
+  return Buffer.concat([Buffer.from(`${callback}(`, 'latin1'), bytes, CLOSE]);
 }
 
 /** The `data` of a reply body made by `wrap`, for the service's own tests and tools. */
