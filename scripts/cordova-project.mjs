@@ -36,7 +36,7 @@ export const CORDOVA_VERSIONS = JSON.parse(
 export const CORDOVA_CACHE = join(root, 'node_modules', '.cache', 'cordova-shell');
 
 /**
- * The Cordova command line, its browser platform and the dialogs plug-in, installed from the
+ * The Cordova command line, its browser and Android platforms and the dialogs plug-in, installed from the
  * npm registry into the cache by the lock file beside this script, without install scripts;
  * a second call with the same lock file finds them there.
  */
@@ -60,6 +60,7 @@ export function cordovaPackages() {
   return {
     cli: join(modules, 'cordova', 'bin', 'cordova'),
     browser: join(modules, 'cordova-browser'),
+    android: join(modules, 'cordova-android'),
     dialogs: join(modules, DIALOGS),
   };
 }
@@ -232,6 +233,8 @@ export function runCordova(cli, dir, args) {
       ...process.env,
       CI: '1',
       npm_config_offline: 'true',
+      // a platform added from its folder would run its own build script (prepare) otherwise
+      npm_config_ignore_scripts: 'true',
       npm_config_audit: 'false',
       npm_config_fund: 'false',
       // the platform's scripts, copied into the project, find their own modules in the cache
