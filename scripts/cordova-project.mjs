@@ -112,46 +112,6 @@ function configXml(origins, version) {
 `;
 }
 
-const ACTIVITY_PLUGIN_XML = `<?xml version="1.0" encoding="utf-8"?>
-<plugin xmlns="http://apache.org/cordova/ns/plugins/1.0" id="${ACTIVITY_PLUGIN}" version="1.0.0">
-  <name>AndroidActivity</name>
-  <description>Starts an activity of the app by its class name: exec('AndroidActivity', 'startActivity', [className]).</description>
-  <platform name="android">
-    <config-file target="res/xml/config.xml" parent="/*">
-      <feature name="AndroidActivity">
-        <param name="android-package" value="com.malvek.shanhai.AndroidActivity" />
-      </feature>
-    </config-file>
-    <source-file src="src/android/AndroidActivity.java" target-dir="src/com/malvek/shanhai" />
-  </platform>
-</plugin>
-`;
-
-const ACTIVITY_JAVA = `package com.malvek.shanhai;
-
-import android.content.Intent;
-import org.apache.cordova.CallbackContext;
-import org.apache.cordova.CordovaPlugin;
-import org.json.JSONArray;
-import org.json.JSONException;
-
-/** Starts an activity of the app, named by its class, for the client's scanner entry. */
-public class AndroidActivity extends CordovaPlugin {
-    @Override
-    public boolean execute(String action, JSONArray args, CallbackContext callback) throws JSONException {
-        if (!"startActivity".equals(action)) return false;
-        try {
-            Class<?> target = Class.forName(args.getString(0));
-            cordova.getActivity().startActivity(new Intent(cordova.getActivity(), target));
-            callback.success();
-        } catch (ClassNotFoundException | RuntimeException e) {
-            callback.error(e.getMessage());
-        }
-        return true;
-    }
-}
-`;
-
 /** The built client with cordova.js before its own script and the content policy of the webview. */
 function webviewIndex(html, origins) {
   const policy = contentPolicy({ serviceOrigin: origins.service, siteOrigin: origins.site })
@@ -185,23 +145,10 @@ export function writeCordovaProject(dir, { distDir, env = process.env, dialogsSp
   const index = join(dir, 'www', 'index.html');
   writeFileSync(index, webviewIndex(readFileSync(index, 'utf8'), origins));
 
+  // the app's own native part, afresh
   const plugin = join(dir, 'native', 'android-activity');
-  mkdirSync(join(plugin, 'src', 'android'), { recursive: true });
-  writeFileSync(join(plugin, 'plugin.xml'), ACTIVITY_PLUGIN_XML);
-  writeFileSync(
-    join(plugin, 'package.json'),
-    `${JSON.stringify(
-      {
-        name: ACTIVITY_PLUGIN,
-        version: '1.0.0',
-        private: true,
-        cordova: { id: ACTIVITY_PLUGIN, platforms: ['android'] },
-      },
-      null,
-      2,
-    )}\n`,
-  );
-  writeFileSync(join(plugin, 'src', 'android', 'AndroidActivity.java'), ACTIVITY_JAVA);
+  rmSync(plugin, { recursive: true, force: true });
+  cpSync(join(shell, 'android-activity'), plugin, { recursive: true });
 
   writeFileSync(join(dir, 'config.xml'), configXml(origins, manifest.version));
   writeFileSync(
