@@ -72,14 +72,15 @@ const xml = (text) =>
     .replaceAll('>', '&gt;')
     .replaceAll('"', '&quot;');
 
-/** The origins the webview talks to, as the build sees them. */
+/** An origin as the webview writes it in a request: its own scheme, no default port. */
+const originOf = (scheme, host) => new URL(`${scheme}://${host}`).origin;
+
+/** The origins the webview talks to: the service's, and the site's unless it is the same. */
 function originsOf(env) {
   const s = readSettings(env);
-  return {
-    scheme: s.serviceScheme,
-    service: `${s.serviceScheme}://${s.serviceHost}:${s.servicePort}`,
-    site: `http://${s.siteHost}`,
-  };
+  const service = originOf(s.serviceScheme, `${s.serviceHost}:${s.servicePort}`);
+  const site = originOf(s.siteScheme, s.siteHost);
+  return { scheme: s.serviceScheme, reached: site === service ? [service] : [service, site] };
 }
 
 function configXml(origins, version) {
@@ -88,33 +89,34 @@ function configXml(origins, version) {
   const clearText =
     origins.scheme === 'http'
       ? `
-  <platform name="android">
     <preference name="scheme" value="http" />
     <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">
       <application android:usesCleartextTraffic="true" />
-    </edit-config>
-  </platform>`
+    </edit-config>`
       : '';
   return `<?xml version="1.0" encoding="utf-8"?>
 <widget id="${APP_ID}" version="${xml(version)}" xmlns="http://www.w3.org/ns/widgets"
   xmlns:cdv="http://cordova.apache.org/ns/1.0" xmlns:android="http://schemas.android.com/apk/res/android">
   <name>${APP_NAME}</name>
   <description>${APP_NAME} 手机客户端：每期栏目、文章、号外与官方活动</description>
-  <content src="index.html" />
+  <!-- the app is what starts the client: its first start stores sdk mode for good -->
+  <content src="index.html?sdk=true" />
   <!-- the content service and the publication's site; nothing else is reached -->
-  <access origin="${xml(origins.service)}" />
-  <access origin="${xml(origins.site)}" />
+${origins.reached.map((o) => `  <access origin="${xml(o)}" />`).join('\n')}
   <!-- outside addresses (shares, downloads) open in the system browser -->
   <allow-intent href="http://*/*" />
   <allow-intent href="https://*/*" />
-  <preference name="Orientation" value="portrait" />${clearText}
+  <preference name="Orientation" value="portrait" />
+  <platform name="android">${clearText}
+  </platform>
 </widget>
 `;
 }
 
 /** The built client with cordova.js before its own script and the content policy of the webview. */
 function webviewIndex(html, origins) {
-  const policy = contentPolicy({ serviceOrigin: origins.service, siteOrigin: origins.site })
+  const [serviceOrigin, siteOrigin] = origins.reached;
+  const policy = contentPolicy({ serviceOrigin, siteOrigin })
     .split('; ')
     // a policy given in a meta element cannot name frame ancestors
     .filter((d) => !d.startsWith('frame-ancestors'))
