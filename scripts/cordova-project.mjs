@@ -1,6 +1,6 @@
 // `npm run cordova [-- <folder>]`: a ready Cordova project of the client (default
-// dist-cordova/): config.xml, the plug-ins the client calls, www/ from a fresh build with
-// cordova.js loaded before the client. The browser tests build their Cordova shell from the
+// dist-cordova/): config.xml, the plug-ins the client calls, the app's launcher and splash
+// pictures, www/ from a fresh build with cordova.js loaded before the client. The browser tests build their Cordova shell from the
 // same project. Runs under tsx: the content policy is the service's own.
 import { spawnSync } from 'node:child_process';
 import {
@@ -83,7 +83,20 @@ function originsOf(env) {
   return { scheme: s.serviceScheme, reached: site === service ? [service] : [service, site] };
 }
 
+/** The app's own pictures, copied from res/android/ beside this script. */
+const RES = 'res/android';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+/** The client's page background (src/styles), behind the icon while the app starts. */
+const START_BACKGROUND = '#f5f5f5';
+
 function configXml(origins, version) {
+  // adaptive layers from Android 8 on (the front one also for themed icons), the drawn icon
+  // before
+  const icons = DENSITIES.map(
+    (d) => `    <icon density="${d}" src="${RES}/launcher-${d}.png"
+      background="${RES}/launcher-background.xml" foreground="${RES}/launcher-foreground.xml"
+      monochrome="${RES}/launcher-foreground.xml" />`,
+  ).join('\n');
   // a plain-http service needs the page itself on http, or the webview blocks the requests
   // as mixed content, and Android 9 on refuses clear text unless the app asks for it
   const clearText =
@@ -107,7 +120,10 @@ ${origins.reached.map((o) => `  <access origin="${xml(o)}" />`).join('\n')}
   <allow-intent href="http://*/*" />
   <allow-intent href="https://*/*" />
   <preference name="Orientation" value="portrait" />
-  <platform name="android">${clearText}
+  <platform name="android">
+${icons}
+    <preference name="AndroidWindowSplashScreenAnimatedIcon" value="${RES}/splash.xml" />
+    <preference name="AndroidWindowSplashScreenBackground" value="${START_BACKGROUND}" />${clearText}
   </platform>
 </widget>
 `;
@@ -147,10 +163,14 @@ export function writeCordovaProject(dir, { distDir, env = process.env, dialogsSp
   const index = join(dir, 'www', 'index.html');
   writeFileSync(index, webviewIndex(readFileSync(index, 'utf8'), origins));
 
-  // the app's own native part, afresh
-  const plugin = join(dir, 'native', 'android-activity');
-  rmSync(plugin, { recursive: true, force: true });
-  cpSync(join(shell, 'android-activity'), plugin, { recursive: true });
+  // the app's own native part and pictures, afresh
+  for (const [from, to] of [
+    ['android-activity', join('native', 'android-activity')],
+    [join('res', 'android'), RES],
+  ]) {
+    rmSync(join(dir, to), { recursive: true, force: true });
+    cpSync(join(shell, from), join(dir, to), { recursive: true });
+  }
 
   writeFileSync(join(dir, 'config.xml'), configXml(origins, manifest.version));
   writeFileSync(
