@@ -25,6 +25,8 @@ export const APP_ID = 'com.malvek.shanhai';
 export const APP_NAME = '山海新知';
 /** The app's own native part: the plug-in behind exec('AndroidActivity', 'startActivity'). */
 export const ACTIVITY_PLUGIN = 'shanhai-plugin-android-activity';
+/** The one activity that plug-in starts; the publisher's app supplies it. */
+const SCANNER_ACTIVITY = 'com.malvek.Zxing.qrcode.CaptureActivity';
 const DIALOGS = 'cordova-plugin-dialogs';
 
 /** The pinned versions of the Cordova packages (scripts/cordova/package.json). */
@@ -228,4 +230,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   writeCordovaProject(dir, { distDir });
   rmSync(distDir, { recursive: true, force: true });
   console.log(`Cordova project written to ${dir}`);
+  console.log(
+    `The project has no scanner activity: 二维码扫描 needs an activity ${SCANNER_ACTIVITY} declared in the app's manifest (README, "Packaging for Cordova").`,
+  );
 }
