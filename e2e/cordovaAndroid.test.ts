@@ -4,10 +4,10 @@
 // then the activity plug-in Cordova put in place, compiled and run on the JDK against
 // stand-ins of the Android and Cordova classes it uses. No browser.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cordovaPackages, runCordova, writeCordovaProject } from '../scripts/cordova-project.mjs';
 import { inBuildTurn } from './service';
 
@@ -62,20 +62,47 @@ const BUILDS: Build[] = [
 ];
 
 let packages: ReturnType<typeof cordovaPackages>;
+const made: string[] = [];
 
 beforeAll(async () => {
   packages = await inBuildTurn(() => cordovaPackages());
 }, 180_000);
 
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+const tempDir = (name: string) => {
+  const dir = mkdtempSync(join(tmpdir(), `shanhai-${name}-`));
+  made.push(dir);
+  return dir;
+};
+
+/** The project for the settings in `env` alone, whatever the environment of the test run. */
 function writeProject(env: Record<string, string>) {
-  const dir = mkdtempSync(join(tmpdir(), 'shanhai-cordova-android-'));
+  const dir = tempDir('cordova-android');
   writeCordovaProject(dir, {
     distDir: inject('distDir'),
-    env: { ...process.env, ...env },
+    env,
     dialogsSpec: `file:${packages.dialogs}`,
   });
   return dir;
 }
+
+it('draws the app’s own icon: the red and the mountains of public/favicon.svg', () => {
+  const icon = parse(read(import.meta.dirname, '..', 'public', 'favicon.svg'));
+  const numbers = (path: string | null | undefined) => path?.match(/-?[\d.]+/g)?.map(Number);
+  const red = icon.querySelector('rect')?.getAttribute('fill');
+  const mountains = numbers(icon.querySelector('path')?.getAttribute('d'));
+  for (const file of ['launcher-background.xml', 'splash.xml']) {
+    const ground = parse(read(OWN_RES, file)).querySelector('path');
+    expect(ground?.getAttribute('android:fillColor'), file).toBe(red);
+  }
+  for (const file of ['launcher-foreground.xml', 'splash.xml']) {
+    const glyph = parse(read(OWN_RES, file)).querySelector('group path');
+    expect(numbers(glyph?.getAttribute('android:pathData')), file).toEqual(mountains);
+  }
+});
 
 describe('origins as the webview writes them', () => {
   it.each([
@@ -212,7 +239,7 @@ describe('the activity plug-in, compiled and run on the JDK', () => {
     const sources = readdirSync(check, { recursive: true, encoding: 'utf8' })
       .filter((f) => f.endsWith('.java'))
       .map((f) => join(check, f));
-    const out = mkdtempSync(join(tmpdir(), 'shanhai-plugin-check-'));
+    const out = tempDir('plugin-check');
     const javac = spawnSync('javac', ['--release', '11', '-d', out, source, ...sources], {
       encoding: 'utf8',
     });
@@ -224,33 +251,51 @@ describe('the activity plug-in, compiled and run on the JDK', () => {
     expect(javac.stderr, relative(process.cwd(), source)).toBe('');
     expect(javac.status).toBe(0);
 
-    // declared activities; action; the page's argument → taken, callback, started, Probe loaded
-    const runs: [string, string, string][] = [
+    // the activities the app declares, the page's call → taken, callback, activity started
+    const runs: [string, string[], string, string[], string][] = [
       [
-        `${SCANNER};startActivity;${SCANNER}`,
         'the scanner',
-        `true success com.malvek.shanhai/${SCANNER} no`,
+        [SCANNER],
+        'startActivity',
+        [SCANNER],
+        `true success com.malvek.shanhai/${SCANNER}`,
       ],
-      [`;startActivity;${SCANNER}`, 'the scanner, not declared', 'true error - no'],
-      [`Probe,${SCANNER};startActivity;Probe`, 'another declared class', 'true error - no'],
+      ['the scanner, not declared', [], 'startActivity', [SCANNER], 'true error -'],
+      ['another declared class', ['Probe', SCANNER], 'startActivity', ['Probe'], 'true error -'],
       [
-        `${SCANNER};startActivity;${SCANNER.toLowerCase()}`,
         'the name in other case',
-        'true error - no',
+        [SCANNER],
+        'startActivity',
+        [SCANNER.toLowerCase()],
+        'true error -',
       ],
-      [`${SCANNER};startActivity;${SCANNER} `, 'the name with a space', 'true error - no'],
-      [`${SCANNER};startActivity;${SCANNER}$1`, 'a class inside the scanner', 'true error - no'],
-      [`${SCANNER};startActivity;`, 'an empty name', 'true error - no'],
-      [`${SCANNER};startActivity`, 'no argument', 'true error - no'],
-      [`${SCANNER};startService;${SCANNER}`, 'another action', 'false - - no'],
+      ['the name and a space', [SCANNER], 'startActivity', [`${SCANNER} `], 'true error -'],
+      ['a class inside the scanner', [SCANNER], 'startActivity', [`${SCANNER}$1`], 'true error -'],
+      ['an empty name', [SCANNER], 'startActivity', [''], 'true error -'],
+      ['no argument', [SCANNER], 'startActivity', [], 'true error -'],
+      ['another action', [SCANNER], 'startService', [SCANNER], 'false - -'],
     ];
-    const java = spawnSync('java', ['-cp', out, 'PluginCheck', ...runs.map(([run]) => run)], {
-      encoding: 'utf8',
-    });
+    const java = spawnSync(
+      'java',
+      [
+        '-cp',
+        out,
+        'PluginCheck',
+        ...runs.map(([, declared, action, args]) =>
+          [declared.join(','), action, ...args].join(';'),
+        ),
+      ],
+      { encoding: 'utf8' },
+    );
     expect(java.stderr).toBe('');
-    const lines = java.stdout.trimEnd().split('\n');
+    const lines = java.stdout
+      .trimEnd()
+      .split('\n')
+      .map((l) => l.split('\t'));
     expect(
-      Object.fromEntries(lines.map((l, i) => [runs[i]?.[1], l.split('\t').join(' ')])),
-    ).toEqual(Object.fromEntries(runs.map(([, name, outcome]) => [name, outcome])));
+      Object.fromEntries(lines.map((l, i) => [runs[i]?.[0], l.slice(0, 3).join(' ')])),
+    ).toEqual(Object.fromEntries(runs.map(([name, , , , outcome]) => [name, outcome])));
+    // Probe's static initialiser never ran
+    expect(lines.map((l) => l[3])).toEqual(runs.map(() => 'no'));
   }, 120_000);
 });
