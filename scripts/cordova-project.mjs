@@ -1,7 +1,8 @@
 // `npm run cordova [-- <folder>]`: a ready Cordova project of the client (default
 // dist-cordova/): config.xml, the plug-ins the client calls, the app's launcher and splash
-// pictures, www/ from a fresh build with cordova.js loaded before the client. The browser tests build their Cordova shell from the
-// same project. Runs under tsx: the content policy is the service's own.
+// pictures, www/ from a fresh build with cordova.js loaded before the client. The browser
+// tests build their Cordova shell from the same project. Runs under tsx: the content policy
+// is the service's own.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -92,8 +93,8 @@ const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const START_BACKGROUND = '#f5f5f5';
 
 function configXml(origins, version) {
-  // adaptive layers from Android 8 on (the front one also for themed icons), the drawn icon
-  // before
+  // adaptive layers from Android 8 on (the front one also as the themed icon), and the
+  // drawn pictures for the versions before
   const icons = DENSITIES.map(
     (d) => `    <icon density="${d}" src="${RES}/launcher-${d}.png"
       background="${RES}/launcher-background.xml" foreground="${RES}/launcher-foreground.xml"
