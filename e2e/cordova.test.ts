@@ -18,15 +18,18 @@ interface CordovaPage {
 
 let service: RunningService;
 let browser: Browser;
+/** The page the packaged app starts at. */
+let start: string;
 const contexts: BrowserContext[] = [];
 const errors: string[] = [];
 
 beforeAll(async () => {
   const port = await freePort();
   const started = Date.now();
-  const www = await buildCordovaShell(port);
+  const shellBuild = await buildCordovaShell(port);
+  start = shellBuild.start;
   console.log(`Cordova shell built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  service = await startService(port, www);
+  service = await startService(port, shellBuild.www);
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -112,15 +115,20 @@ const backHandlers = (page: Page) =>
   page.evaluate(() => (window as unknown as CordovaPage).__back.numHandlers);
 
 describe('inside the Cordova browser platform', () => {
-  it('starts: device-ready fires and the home screen shows content', async () => {
-    const page = await shell('/?sdk=true&telephonemanage=861234567890123');
+  it('starts where the app starts it: sdk mode is stored, and in force from the next screen', async () => {
+    const page = await shell(`/${start}`);
     await page.locator('.column-block').first().waitFor();
     expect(await page.evaluate(() => (window as unknown as CordovaPage).cordova.version)).toMatch(
       /^\d+\.\d+\.\d+$/,
     );
     expect(await page.evaluate(() => localStorage.getItem('sdk'))).toBe('true');
-    // sdk mode is in force from the next entry: nothing is bound yet
+    // the first home screen binds nothing yet
     expect(await backKey(page)).toEqual([]);
+    await page.locator('#foot-more').tap();
+    await onScreen(page, 'gengduo');
+    // from the next screen on the back key is bound: the menu's asks before leaving
+    await expect.poll(() => backHandlers(page)).toBe(1);
+    expect(await backKey(page)).toEqual([EXIT]);
   });
 
   it('runs only the shown screen’s back action after several moves', async () => {
