@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
 import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { readReply } from '../../contract/protocol';
 import { readPage } from './paged';
 
 beforeAll(async () => {
@@ -54,7 +55,7 @@ describe('a page of the reply', () => {
     [Array.from({ length: 19 }, () => ({})), 'page of 19, no more'],
     [Array.from({ length: 20 }, () => ({})), 'page of 20, more'],
   ])('%j is %s', (data, expected) => {
-    const p = readPage(data);
+    const p = readPage(readReply('getNewsPapers', data));
     expect(
       p.kind === 'unchanged'
         ? 'unchanged'
