@@ -4,7 +4,7 @@
 import { conforms, isRecord, member, readRecord, text, type Id, type ReadOf } from './fields';
 import type { Shape, WireOf } from './fields';
 import { PUBLICATION } from './publication';
-import type { ParamValue } from './wire';
+import { buildQuery, ENDPOINT_PATH, type ParamValue } from './wire';
 
 // the records that replies carry, members named as the service sends them
 
@@ -277,6 +277,16 @@ export function paramsOf<M extends MethodName>(
     next += 1;
     return [p, value] as const;
   });
+}
+
+/** A request's path and query on the service, in the form the client sends it. */
+export function requestPath<M extends MethodName>(
+  callback: string,
+  method: M,
+  args: Args<M>,
+): string {
+  const query = buildQuery(callback, METHODS[method].classes, method, paramsOf(method, args));
+  return `${ENDPOINT_PATH}?${query}`;
 }
 
 /** Reads a method's reply data; outside input, checked member by member. */
