@@ -300,4 +300,4 @@ export function conformsTo<M extends MethodName>(method: M, data: unknown): data
 }
 
 /** A method's reply data as a conforming service sends it: the form a test builds one in. */
-export const replyData = <M extends MethodName>(_method: M, data: Data<M>): Data<M> => data;
+export const replyData = <M extends MethodName, D extends Data<M>>(_method: M, data: D): D => data;
