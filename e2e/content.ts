@@ -1,17 +1,13 @@
 // Stored records that point at real content of the test service, for tests that enter a
-// screen directly by its address; and replies in the contract's form for tests that answer a
-// method themselves.
-import type { Page, Route } from 'playwright-core';
+// screen directly by its address.
 import {
   readReply,
   requestPath,
   type Args,
-  type Data,
   type MethodName,
   type Read,
 } from '../src/contract/protocol';
 import { ARTICLE_LOCATOR, COLUMN_LOCATOR, COLUMN_PICK } from '../src/contract/records';
-import { ENDPOINT_PATH, QUERY, wrapReply } from '../src/contract/wire';
 import { unwrap } from '../server/src/protocol';
 import { origin } from './browser';
 
@@ -43,28 +39,6 @@ export async function contentSeed(): Promise<Record<string, string>> {
     showNick: actives?.items[0]?.interId ?? '',
     type: '2',
   };
-}
-
-/** Whether `url` asks the service for `method`. */
-export const asks = (url: URL, method: MethodName) =>
-  url.pathname === ENDPOINT_PATH && url.searchParams.get(QUERY.method) === method;
-
-/** Answers a request the page sent with `data`, wrapped in the callback it named. */
-export function fulfilReply(route: Route, data: unknown): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get(QUERY.callback) ?? '';
-  return route.fulfill({
-    status: 200,
-    contentType: 'application/javascript',
-    body: wrapReply(callback, data),
-  });
-}
-
-/** Answers every request for `method` with `data` in its shape, given at the time of asking. */
-export function answerWith<M extends MethodName>(page: Page, method: M, data: () => Data<M>) {
-  return page.route(
-    (url) => asks(url, method),
-    (route) => fulfilReply(route, data()),
-  );
 }
 
 export { SCREEN_IDS as SCREENS } from '../src/frame/screen';

@@ -7,7 +7,8 @@ import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { origin, useBrowser } from './browser';
 import type { MethodName } from '../src/contract/protocol';
-import { asks, contentSeed, fulfilReply } from './content';
+import { contentSeed } from './content';
+import { asks, fulfilReply } from './replies';
 import { PROBE } from './probe';
 
 // DOMPurify's test vectors as data (see fixtures/xss/SOURCE.md)

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
-import { answerWith } from './content';
+import { answerWith } from './replies';
 
 const b = useBrowser();
 

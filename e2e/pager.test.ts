@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 import { activeDot, swipe } from './pagerGestures';
-import { answerWith, asks } from './content';
+import { answerWith, asks } from './replies';
 import { COLUMN } from './scenes';
 
 const b = useBrowser();

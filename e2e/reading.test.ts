@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { MethodName } from '../src/contract/protocol';
 import { origin, useBrowser } from './browser';
-import { asks, fulfilReply } from './content';
+import { asks, fulfilReply } from './replies';
 import { activeDot, swipe } from './pagerGestures';
 import { ARTICLE, COLUMN } from './scenes';
 
