@@ -22,94 +22,107 @@ export function shown(value: unknown): string {
 /** An id as the service sends it: a whole number or a text. The client keeps it as text. */
 export type Id = number | string;
 
-const isId = (v: unknown): v is Id =>
-  (typeof v === 'number' && Number.isSafeInteger(v)) || typeof v === 'string';
-
 /** `coverExist` of 0 or "0" means no cover; any other value means one. */
 export function hasCover(coverExist: unknown): boolean {
   return !(coverExist === 0 || coverExist === '0');
 }
 
-/** One member of a record: what a conforming service sends, and what the client makes of it. */
-export interface Field<W, R> {
-  conforms(value: unknown): value is W;
-  read(value: unknown): R;
+/**
+ * One member of a record: what a conforming service sends in it, and how the client reads
+ * whatever comes. Every text-like member reads as `shown` does: texts as they are, numbers in
+ * decimal, anything else as the empty text.
+ */
+export type Member =
+  /** a whole number or a text */
+  | 'id'
+  /** a text */
+  | 'text'
+  /** a text or null */
+  | 'textOrNull'
+  /** `coverExist`, read as whether the article has a cover */
+  | 'cover'
+  /** sent, read by no screen, and it may be missing */
+  | 'carriedText'
+  | 'carriedNumber'
+  /** a list of records: anything but a list reads as none, anything but a record is skipped */
+  | { readonly list: Shape };
+
+export type Shape = Readonly<Record<string, Member>>;
+
+type Carried = 'carriedText' | 'carriedNumber';
+interface Kinds {
+  id: [Id, string];
+  text: [string, string];
+  textOrNull: [string | null, string];
+  cover: [number | string, boolean];
+  carriedText: [string, never];
+  carriedNumber: [number, never];
 }
-
-/** A member the service sends and no screen reads: it may be missing. */
-export interface Carried<W> {
-  carried: true;
-  conforms(value: unknown): value is W;
-}
-
-export type Shape = Record<string, Field<unknown, unknown> | Carried<unknown>>;
-
 type Flat<T> = { [K in keyof T]: T[K] };
-type ReadKeys<S> = { [K in keyof S]: S[K] extends Carried<unknown> ? never : K }[keyof S];
+type ReadKeys<S> = { [K in keyof S]: S[K] extends Carried ? never : K }[keyof S];
 type CarriedKeys<S> = Exclude<keyof S, ReadKeys<S>>;
+type WireMember<M> = M extends keyof Kinds
+  ? Kinds[M][0]
+  : M extends { list: infer S extends Shape }
+    ? WireOf<S>[]
+    : never;
+type ReadMember<M> = M extends keyof Kinds
+  ? Kinds[M][1]
+  : M extends { list: infer S extends Shape }
+    ? ReadOf<S>[]
+    : never;
 
 /** A record as the service sends it. */
 export type WireOf<S extends Shape> = Flat<
-  { [K in ReadKeys<S>]: S[K] extends Field<infer W, unknown> ? W : never } & {
-    [K in CarriedKeys<S>]?: S[K] extends Carried<infer W> ? W : never;
+  { -readonly [K in ReadKeys<S>]: WireMember<S[K]> } & {
+    -readonly [K in CarriedKeys<S>]?: WireMember<S[K]>;
   }
 >;
-/** A record as the client reads it: every member it uses, checked. */
-export type ReadOf<S extends Shape> = {
-  [K in ReadKeys<S>]: S[K] extends Field<unknown, infer R> ? R : never;
-};
+/** A record as the client reads it: every member a screen uses, checked. */
+export type ReadOf<S extends Shape> = { -readonly [K in ReadKeys<S>]: ReadMember<S[K]> };
 
-const isCarried = (m: Field<unknown, unknown> | Carried<unknown>): m is Carried<unknown> =>
-  'carried' in m;
-
-export const member = {
-  /** A whole number or a text, read as text; anything else reads as the empty text. */
-  id: { conforms: isId, read: shown } satisfies Field<Id, string>,
-  /** A text; a number reads in decimal, anything else as the empty text. */
-  text: {
-    conforms: (v): v is string => typeof v === 'string',
-    read: shown,
-  } satisfies Field<string, string>,
-  /** A text or null; null and anything else but a text or a number read as the empty text. */
-  textOrNull: {
-    conforms: (v): v is string | null => v === null || typeof v === 'string',
-    read: shown,
-  } satisfies Field<string | null, string>,
-  /** `coverExist`: 0 or "0" means no cover, any other value (even a missing one) means one. */
-  cover: {
-    conforms: (v): v is number | string => typeof v === 'number' || typeof v === 'string',
-    read: hasCover,
-  } satisfies Field<number | string, boolean>,
-  /** A list of records: anything but a list reads as none, anything but a record is skipped. */
-  listOf<S extends Shape>(shape: S): Field<WireOf<S>[], ReadOf<S>[]> {
-    return {
-      conforms: (v): v is WireOf<S>[] => Array.isArray(v) && v.every((r) => conforms(shape, r)),
-      read: (v) => (Array.isArray(v) ? v.filter(isRecord).map((r) => readRecord(shape, r)) : []),
-    };
-  },
-  carriedText: {
-    carried: true,
-    conforms: (v): v is string => typeof v === 'string',
-  } satisfies Carried<string>,
-  carriedNumber: {
-    carried: true,
-    conforms: (v): v is number => typeof v === 'number',
-  } satisfies Carried<number>,
-};
+const isCarried = (m: Member): m is Carried => m === 'carriedText' || m === 'carriedNumber';
 
 /** The members of `shape` that a screen uses, each read by its own rule. */
 export function readRecord<S extends Shape>(shape: S, value: Rec): ReadOf<S> {
   const out: Rec = {};
-  for (const [name, m] of Object.entries(shape)) {
-    if (!isCarried(m)) out[name] = m.read(value[name]);
+  for (const name of Object.keys(shape)) {
+    const m = shape[name] as Member;
+    if (isCarried(m)) continue;
+    const v = value[name];
+    out[name] =
+      typeof m === 'object' ? readList(m.list, v) : m === 'cover' ? hasCover(v) : shown(v);
   }
   return out as ReadOf<S>;
+}
+
+/** The records of a list, read; anything but a list holds none. */
+export function readList<S extends Shape>(shape: S, value: unknown): ReadOf<S>[] {
+  return Array.isArray(value) ? value.filter(isRecord).map((r) => readRecord(shape, r)) : [];
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const SENT: Record<Exclude<Member, object>, (v: unknown) => boolean> = {
+  id: (v) => (typeof v === 'number' && Number.isSafeInteger(v)) || isText(v),
+  text: isText,
+  textOrNull: (v) => v === null || isText(v),
+  cover: (v) => typeof v === 'number' || isText(v),
+  carriedText: isText,
+  carriedNumber: (v) => typeof v === 'number',
+};
+
+/** Whether a conforming service could have sent `value` as its member `m`. */
+export function conformsMember(m: Member, value: unknown): boolean {
+  return typeof m === 'object'
+    ? Array.isArray(value) && value.every((r) => conforms(m.list, r))
+    : SENT[m](value);
 }
 
 /** Whether `value` is a record that a conforming service could have sent. */
 export function conforms<S extends Shape>(shape: S, value: unknown): value is WireOf<S> {
   if (!isRecord(value)) return false;
-  return Object.entries(shape).every(([name, m]) =>
-    isCarried(m) && !(name in value) ? true : m.conforms(value[name]),
-  );
+  return Object.keys(shape).every((name) => {
+    const m = shape[name] as Member;
+    return isCarried(m) && !(name in value) ? true : conformsMember(m, value[name]);
+  });
 }

@@ -1,58 +1,64 @@
 // The service protocol's methods: each one's class, its parameters in the order they are sent
 // (spelled as the service takes them: `paperid` in one method, `paperId` in another), the
 // records its reply carries, and the reader through which the client takes that reply.
-import { conforms, isRecord, member, readRecord, text, type Id, type ReadOf } from './fields';
-import type { Shape, WireOf } from './fields';
+import {
+  conforms,
+  conformsMember,
+  isRecord,
+  readList,
+  readRecord,
+  text,
+  type Id,
+  type ReadOf,
+  type Shape,
+  type WireOf,
+} from './fields';
 import { PUBLICATION } from './publication';
 import { buildQuery, ENDPOINT_PATH, type ParamValue } from './wire';
 
 // the records that replies carry, members named as the service sends them
 
 export const COLUMN_PREVIEW_ARTICLE = {
-  newsId: member.id,
-  newsTitle: member.textOrNull,
-  newsAbout: member.textOrNull,
-  coverExist: member.cover,
-} satisfies Shape;
+  newsId: 'id',
+  newsTitle: 'textOrNull',
+  newsAbout: 'textOrNull',
+  coverExist: 'cover',
+} as const satisfies Shape;
 export const COLUMN_PREVIEW = {
-  programaId: member.id,
-  programaTitle: member.text,
-  newslist: member.listOf(COLUMN_PREVIEW_ARTICLE),
-} satisfies Shape;
-export const COLUMN_ENTRY = { proId: member.id, proTitle: member.text } satisfies Shape;
-export const ARTICLE_ENTRY = { newsId: member.id, newsTitle: member.text } satisfies Shape;
+  programaId: 'id',
+  programaTitle: 'text',
+  newslist: { list: COLUMN_PREVIEW_ARTICLE },
+} as const satisfies Shape;
+export const COLUMN_ENTRY = { proId: 'id', proTitle: 'text' } as const satisfies Shape;
+export const ARTICLE_ENTRY = { newsId: 'id', newsTitle: 'text' } as const satisfies Shape;
 export const ARTICLE_BODY = {
-  newsTitle: member.text,
-  newsReporter: member.text,
-  newsContent: member.text,
-  newsAbout: member.carriedText,
-  newsSecondTitle: member.carriedText,
-} satisfies Shape;
-export const ISSUE_ENTRY = { magazineId: member.id, magazineTitle: member.text } satisfies Shape;
+  newsTitle: 'text',
+  newsReporter: 'text',
+  newsContent: 'text',
+  newsAbout: 'carriedText',
+  newsSecondTitle: 'carriedText',
+} as const satisfies Shape;
+export const ISSUE_ENTRY = { magazineId: 'id', magazineTitle: 'text' } as const satisfies Shape;
 export const PARTNER_ENTRY = {
-  paperId: member.id,
-  paperTitle: member.text,
-  paperSimple: member.text,
-  paperSort: member.carriedNumber,
-  paperCover: member.carriedText,
-} satisfies Shape;
+  paperId: 'id',
+  paperTitle: 'text',
+  paperSimple: 'text',
+  paperSort: 'carriedNumber',
+  paperCover: 'carriedText',
+} as const satisfies Shape;
 export const EXTRA_SUMMARY = {
-  nicknameId: member.id,
-  nicknameTitle: member.text,
-  nicknameDate: member.text,
-} satisfies Shape;
-export const EXTRA_BODY = { nickTitle: member.text, nickContext: member.text } satisfies Shape;
+  nicknameId: 'id',
+  nicknameTitle: 'text',
+  nicknameDate: 'text',
+} as const satisfies Shape;
+export const EXTRA_BODY = { nickTitle: 'text', nickContext: 'text' } as const satisfies Shape;
 export const ACTIVITY_SUMMARY = {
-  interId: member.id,
-  interTitle: member.text,
-  interContext: member.text,
-} satisfies Shape;
-export const ACTIVITY_BODY = { interTitle: member.text, interContext: member.text } satisfies Shape;
-export const APP_ENTRY = {
-  appId: member.id,
-  appName: member.text,
-  appUrl: member.text,
-} satisfies Shape;
+  interId: 'id',
+  interTitle: 'text',
+  interContext: 'text',
+} as const satisfies Shape;
+export const ACTIVITY_BODY = { interTitle: 'text', interContext: 'text' } as const satisfies Shape;
+export const APP_ENTRY = { appId: 'id', appName: 'text', appUrl: 'text' } as const satisfies Shape;
 
 export type ColumnPreview = ReadOf<typeof COLUMN_PREVIEW>;
 export type ColumnPreviewArticle = ReadOf<typeof COLUMN_PREVIEW_ARTICLE>;
@@ -74,43 +80,18 @@ export interface Listed<T> {
   listed: number;
 }
 
-/** How a method's reply is taken: what a conforming service sends, and how it is read. */
-export interface Reply<W, R> {
-  conforms(data: unknown): data is W;
-  /** Outside input: every member is checked before use. */
-  read(data: unknown): R;
-}
-
 /**
- * A list of `shape`'s records. Anything but a list reads as null, except `empty`, the values
- * that mean a page without items.
+ * How a method's reply is taken: a list of records (where `empty` names the values that mean a
+ * page without items, anything else but a list reads as null), one record or null, or one of
+ * the results below.
  */
-function listReply<S extends Shape, E extends '' | null | undefined = never>(
-  shape: S,
-  empty: readonly E[] = [],
-): Reply<WireOf<S>[] | E, Listed<ReadOf<S>> | null> {
-  const isEmpty = (data: unknown): data is E => (empty as readonly unknown[]).includes(data);
-  return {
-    conforms: (data): data is WireOf<S>[] | E =>
-      isEmpty(data) || (Array.isArray(data) && data.every((r) => conforms(shape, r))),
-    read(data) {
-      if (isEmpty(data)) return { items: [], listed: 0 };
-      if (!Array.isArray(data)) return null;
-      return {
-        items: data.filter(isRecord).map((r) => readRecord(shape, r)),
-        listed: data.length,
-      };
-    },
-  };
-}
-
-/** One record of `shape`, or null (none found). */
-function recordReply<S extends Shape>(shape: S): Reply<WireOf<S> | null, ReadOf<S> | null> {
-  return {
-    conforms: (data): data is WireOf<S> | null => data === null || conforms(shape, data),
-    read: (data) => (isRecord(data) ? readRecord(shape, data) : null),
-  };
-}
+type ReplyKind =
+  | { readonly list: Shape; readonly empty?: readonly ('' | null | undefined)[] }
+  | { readonly record: Shape }
+  | 'issueId'
+  | 'login'
+  | 'submission'
+  | 'help';
 
 /**
  * The customer id of a login reply, or null for a refusal: missing, null, "", false and 0
@@ -139,28 +120,38 @@ export interface HelpText {
   helpContext: string | null;
 }
 
-const issueId: Reply<Id | null, string | null> = {
-  conforms: (data): data is Id | null =>
-    data === null || typeof data === 'string' || Number.isSafeInteger(data),
-  read: text,
-};
-const loginResult: Reply<Id | false, string | null> = {
-  conforms: (data): data is Id | false => data === false || customerIdOf(data) !== null,
-  read: customerIdOf,
-};
-const submissionResult: Reply<boolean, boolean> = {
-  conforms: (data): data is boolean => typeof data === 'boolean',
-  read: submissionFailed,
-};
-const helpText: Reply<{ helpContext: string | null }, HelpText | null> = {
-  conforms: (data): data is { helpContext: string | null } =>
-    isRecord(data) && (data.helpContext === null || typeof data.helpContext === 'string'),
-  read(data) {
-    if (!isRecord(data)) return null;
-    const value = text(data.helpContext);
-    return { helpContext: value === null || value === '' || value === 'undefined' ? null : value };
-  },
-};
+function readHelp(data: unknown): HelpText | null {
+  if (!isRecord(data)) return null;
+  const value = text(data.helpContext);
+  return { helpContext: value === null || value === '' || value === 'undefined' ? null : value };
+}
+
+type DataOf<K> = K extends { list: infer S extends Shape; empty: readonly (infer E)[] }
+  ? WireOf<S>[] | E
+  : K extends { list: infer S extends Shape }
+    ? WireOf<S>[]
+    : K extends { record: infer S extends Shape }
+      ? WireOf<S> | null
+      : K extends 'issueId'
+        ? Id | null
+        : K extends 'login'
+          ? Id | false
+          : K extends 'submission'
+            ? boolean
+            : K extends 'help'
+              ? { helpContext: string | null }
+              : never;
+type ReadOfReply<K> = K extends { list: infer S extends Shape }
+  ? Listed<ReadOf<S>> | null
+  : K extends { record: infer S extends Shape }
+    ? ReadOf<S> | null
+    : K extends 'issueId' | 'login'
+      ? string | null
+      : K extends 'submission'
+        ? boolean
+        : K extends 'help'
+          ? HelpText | null
+          : never;
 
 /** A parameter the client sends with a fixed value, the publication id mostly. */
 type Fixed = readonly [name: string, value: ParamValue];
@@ -170,7 +161,7 @@ interface Method {
   classes: 'Paper' | 'Customer' | 'Nick' | 'Interactions' | 'Recommend';
   /** In the order they are sent: a name takes the caller's value, a pair is sent as it is. */
   params: readonly Param[];
-  reply: Reply<unknown, unknown>;
+  reply: ReplyKind;
 }
 
 const P = PUBLICATION.id;
@@ -178,65 +169,65 @@ const P = PUBLICATION.id;
 /** Every method the client calls, keyed by its name (no two classes share one). */
 export const METHODS = {
   // Paper: the issue content
-  getLatestMagazine: { classes: 'Paper', params: [['paperid', P]], reply: issueId },
+  getLatestMagazine: { classes: 'Paper', params: [['paperid', P]], reply: 'issueId' },
   getProgramaByMagazine: {
     classes: 'Paper',
     params: ['magazineid', 'papernum', ['clientsys', 1], ['platform', 1], 'imei'],
-    reply: listReply(COLUMN_PREVIEW),
+    reply: { list: COLUMN_PREVIEW },
   },
   getMagazineByPrograma: {
     classes: 'Paper',
     params: ['magazineid'],
-    reply: listReply(COLUMN_ENTRY),
+    reply: { list: COLUMN_ENTRY },
   },
-  getNewsByProId: { classes: 'Paper', params: ['proId'], reply: listReply(ARTICLE_ENTRY) },
-  getNewsById: { classes: 'Paper', params: ['newsid'], reply: recordReply(ARTICLE_BODY) },
+  getNewsByProId: { classes: 'Paper', params: ['proId'], reply: { list: ARTICLE_ENTRY } },
+  getNewsById: { classes: 'Paper', params: ['newsid'], reply: { record: ARTICLE_BODY } },
   getMagazine: {
     classes: 'Paper',
     params: [['paperid', P], 'papernum'],
-    reply: listReply(ISSUE_ENTRY),
+    reply: { list: ISSUE_ENTRY },
   },
-  getCooperation: { classes: 'Paper', params: ['papernum'], reply: listReply(PARTNER_ENTRY) },
+  getCooperation: { classes: 'Paper', params: ['papernum'], reply: { list: PARTNER_ENTRY } },
 
   // the reader methods
-  login: { classes: 'Customer', params: ['name', 'password'], reply: loginResult },
-  getAbout: { classes: 'Customer', params: [['paperId', P]], reply: helpText },
-  getHelp: { classes: 'Customer', params: [['paperId', P]], reply: helpText },
+  login: { classes: 'Customer', params: ['name', 'password'], reply: 'login' },
+  getAbout: { classes: 'Customer', params: [['paperId', P]], reply: 'help' },
+  getHelp: { classes: 'Customer', params: [['paperId', P]], reply: 'help' },
   addFeedBack: {
     classes: 'Customer',
     params: ['customerid', 'contents', ['paperid', P]],
-    reply: submissionResult,
+    reply: 'submission',
   },
   getNewsPapers: {
     classes: 'Customer',
     params: ['pagernum', ['paperid', P]],
-    reply: listReply(EXTRA_SUMMARY, ['']),
+    reply: { list: EXTRA_SUMMARY, empty: [''] },
   },
   getNickDetail: {
     classes: 'Nick',
     params: ['nickid', ['paperid', P]],
-    reply: recordReply(EXTRA_BODY),
+    reply: { record: EXTRA_BODY },
   },
   getOfficialActive: {
     classes: 'Interactions',
     params: [['paperId', P], 'pagernum'],
-    reply: listReply(ACTIVITY_SUMMARY, ['']),
+    reply: { list: ACTIVITY_SUMMARY, empty: [''] },
   },
   getOfficialActiveDetail: {
     classes: 'Interactions',
     params: ['interId'],
-    reply: recordReply(ACTIVITY_BODY),
+    reply: { record: ACTIVITY_BODY },
   },
   addBaoLiao: {
     classes: 'Interactions',
     params: ['username', 'usertel', 'bltitle', 'blcontext', ['paperId', P]],
-    reply: submissionResult,
+    reply: 'submission',
   },
   // null or a missing `data`, like an empty list or text, means no apps
   getOther: {
     classes: 'Recommend',
     params: ['pagenum'],
-    reply: listReply(APP_ENTRY, ['', null, undefined]),
+    reply: { list: APP_ENTRY, empty: ['', null, undefined] },
   },
 } as const satisfies Record<string, Method>;
 
@@ -260,9 +251,13 @@ export type ParamName<M extends MethodName> = Params<M>[number] extends infer E
 
 type ReplyOf<M extends MethodName> = (typeof METHODS)[M]['reply'];
 /** A method's `data` as a conforming service sends it. */
-export type Data<M extends MethodName> = ReplyOf<M> extends Reply<infer W, unknown> ? W : never;
+export type Data<M extends MethodName> = DataOf<ReplyOf<M>>;
 /** A method's `data` as the client reads it. */
-export type Read<M extends MethodName> = ReplyOf<M> extends Reply<unknown, infer R> ? R : never;
+export type Read<M extends MethodName> = ReadOfReply<ReplyOf<M>>;
+
+/** How many values a caller gives `method`: one for each parameter not sent as it is. */
+export const valueCount = (method: MethodName): number =>
+  METHODS[method].params.filter((p: Param) => typeof p === 'string').length;
 
 /** The parameters of a request, named and in the order they are sent. */
 export function paramsOf<M extends MethodName>(
@@ -291,12 +286,29 @@ export function requestPath<M extends MethodName>(
 
 /** Reads a method's reply data; outside input, checked member by member. */
 export function readReply<M extends MethodName>(method: M, data: unknown): Read<M> {
-  return (METHODS[method].reply as Reply<unknown, Read<M>>).read(data);
+  const reply: ReplyKind = METHODS[method].reply;
+  let read: unknown;
+  if (reply === 'issueId') read = text(data);
+  else if (reply === 'login') read = customerIdOf(data);
+  else if (reply === 'submission') read = submissionFailed(data);
+  else if (reply === 'help') read = readHelp(data);
+  else if ('record' in reply) read = isRecord(data) ? readRecord(reply.record, data) : null;
+  else if (reply.empty?.includes(data as '')) read = { items: [], listed: 0 };
+  else if (Array.isArray(data)) read = { items: readList(reply.list, data), listed: data.length };
+  else read = null;
+  return read as Read<M>;
 }
 
 /** Whether `data` is what a conforming service answers for `method`. */
 export function conformsTo<M extends MethodName>(method: M, data: unknown): data is Data<M> {
-  return METHODS[method].reply.conforms(data);
+  const reply: ReplyKind = METHODS[method].reply;
+  if (reply === 'issueId') return data === null || conformsMember('id', data);
+  if (reply === 'login') return data === false || customerIdOf(data) !== null;
+  if (reply === 'submission') return typeof data === 'boolean';
+  if (reply === 'help') return isRecord(data) && conformsMember('textOrNull', data.helpContext);
+  if ('record' in reply) return data === null || conforms(reply.record, data);
+  if (reply.empty?.includes(data as '')) return true;
+  return conformsMember(reply, data);
 }
 
 /** A method's reply data as a conforming service sends it: the form a test builds one in. */

@@ -1,6 +1,7 @@
 // One function per service method, made from the contract's method table: a method's values go
 // in the order of its parameters, an optional time-out after them.
-import { METHODS, paramsOf, type Args, type MethodName } from '../contract/protocol';
+import { METHODS, paramsOf, valueCount, type Args, type MethodName } from '../contract/protocol';
+import type { ParamValue } from '../contract/wire';
 import type { Outcome, Send } from './request';
 
 export type Api = {
@@ -8,20 +9,14 @@ export type Api = {
 };
 
 export function createApi(send: Send): Api {
-  const api: Partial<
-    Record<MethodName, (...values: (string | number | undefined)[]) => Promise<Outcome>>
-  > = {};
+  const api: Partial<Record<MethodName, (...values: ParamValue[]) => Promise<Outcome>>> = {};
   for (const method of Object.keys(METHODS) as MethodName[]) {
-    const named = METHODS[method].params.filter((p) => typeof p === 'string').length;
+    const count = valueCount(method);
     api[method] = (...values) => {
-      const timeoutMs = values.length > named ? values[named] : undefined;
-      const params = paramsOf(method, values.slice(0, named) as Args<typeof method>);
-      return send(
-        METHODS[method].classes,
-        method,
-        params,
-        typeof timeoutMs === 'number' ? { timeoutMs } : {},
-      );
+      const timeoutMs = values[count];
+      const params = paramsOf(method, values.slice(0, count) as Args<MethodName>);
+      const options = typeof timeoutMs === 'number' ? { timeoutMs } : {};
+      return send(METHODS[method].classes, method, params, options);
     };
   }
   return api as Api;

@@ -9,6 +9,7 @@ import {
   type Listed,
   type MethodName,
   type Read,
+  valueCount,
 } from '../../../src/contract/protocol';
 import { inlineWriter } from '../writer';
 import { TEST_PUBLIC_ORIGIN, testService } from '../testing';
@@ -37,7 +38,7 @@ type Items<M extends ListMethod> = Extract<Read<M>, Listed<unknown>>['items'];
 async function entries<M extends ListMethod>(method: M, ...args: Args<M>): Promise<Items<M>> {
   const page = readReply(method, await answer(method, ...args)) as Listed<unknown> | null;
   expect(page?.items.length).toBe(page?.listed);
-  return page?.items ?? [];
+  return (page?.items ?? []) as Items<M>;
 }
 
 describe('the service answers in the contract’s shapes', () => {
@@ -79,9 +80,11 @@ describe('the service answers in the contract’s shapes', () => {
   it.each(Object.keys(METHODS) as MethodName[])(
     'answers %s in its shape when what it names is not there',
     async (method) => {
-      const named = METHODS[method].params.filter((p) => typeof p === 'string').length;
       for (const value of ['', '0', 'x', '99999999']) {
-        await answer(method, ...(Array<string>(named).fill(value) as Args<typeof method>));
+        await answer(
+          method,
+          ...(Array<string>(valueCount(method)).fill(value) as Args<typeof method>),
+        );
       }
     },
   );
