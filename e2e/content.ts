@@ -12,10 +12,7 @@ import { unwrap } from '../server/src/protocol';
 import { origin } from './browser';
 
 /** What the test service answers `method`, asked for and read as the client does. */
-export async function serviceData<M extends MethodName>(
-  method: M,
-  ...args: Args<M>
-): Promise<Read<M>> {
+async function serviceData<M extends MethodName>(method: M, ...args: Args<M>): Promise<Read<M>> {
   const res = await fetch(`${origin()}${requestPath('cb', method, args)}`);
   return readReply(method, unwrap(await res.text()));
 }

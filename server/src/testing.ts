@@ -37,7 +37,7 @@ export function callMethod(
 }
 
 /** The `data` a contract method answers, asked for as the client asks. */
-export function askMethod<M extends MethodName>(
+function askMethod<M extends MethodName>(
   app: ReturnType<typeof buildApp>,
   method: M,
   ...args: Args<M>

@@ -1,7 +1,7 @@
 // Reading outside input field by field, and the members of the service's records: what a
 // conforming service sends in each, and how the client reads whatever comes instead.
 
-export type Rec = Record<string, unknown>;
+type Rec = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,7 +32,7 @@ export function hasCover(coverExist: unknown): boolean {
  * whatever comes. Every text-like member reads as `shown` does: texts as they are, numbers in
  * decimal, anything else as the empty text.
  */
-export type Member =
+type Member =
   /** a whole number or a text */
   | 'id'
   /** a text */

@@ -29,16 +29,16 @@ export const COLUMN_PREVIEW = {
   programaTitle: 'text',
   newslist: { list: COLUMN_PREVIEW_ARTICLE },
 } as const satisfies Shape;
-export const COLUMN_ENTRY = { proId: 'id', proTitle: 'text' } as const satisfies Shape;
-export const ARTICLE_ENTRY = { newsId: 'id', newsTitle: 'text' } as const satisfies Shape;
-export const ARTICLE_BODY = {
+const COLUMN_ENTRY = { proId: 'id', proTitle: 'text' } as const satisfies Shape;
+const ARTICLE_ENTRY = { newsId: 'id', newsTitle: 'text' } as const satisfies Shape;
+const ARTICLE_BODY = {
   newsTitle: 'text',
   newsReporter: 'text',
   newsContent: 'text',
   newsAbout: 'carriedText',
   newsSecondTitle: 'carriedText',
 } as const satisfies Shape;
-export const ISSUE_ENTRY = { magazineId: 'id', magazineTitle: 'text' } as const satisfies Shape;
+const ISSUE_ENTRY = { magazineId: 'id', magazineTitle: 'text' } as const satisfies Shape;
 export const PARTNER_ENTRY = {
   paperId: 'id',
   paperTitle: 'text',
@@ -51,26 +51,22 @@ export const EXTRA_SUMMARY = {
   nicknameTitle: 'text',
   nicknameDate: 'text',
 } as const satisfies Shape;
-export const EXTRA_BODY = { nickTitle: 'text', nickContext: 'text' } as const satisfies Shape;
+const EXTRA_BODY = { nickTitle: 'text', nickContext: 'text' } as const satisfies Shape;
 export const ACTIVITY_SUMMARY = {
   interId: 'id',
   interTitle: 'text',
   interContext: 'text',
 } as const satisfies Shape;
-export const ACTIVITY_BODY = { interTitle: 'text', interContext: 'text' } as const satisfies Shape;
+const ACTIVITY_BODY = { interTitle: 'text', interContext: 'text' } as const satisfies Shape;
 export const APP_ENTRY = { appId: 'id', appName: 'text', appUrl: 'text' } as const satisfies Shape;
 
 export type ColumnPreview = ReadOf<typeof COLUMN_PREVIEW>;
 export type ColumnPreviewArticle = ReadOf<typeof COLUMN_PREVIEW_ARTICLE>;
-export type ColumnEntry = ReadOf<typeof COLUMN_ENTRY>;
-export type ArticleEntry = ReadOf<typeof ARTICLE_ENTRY>;
 export type ArticleBody = ReadOf<typeof ARTICLE_BODY>;
 export type IssueEntry = ReadOf<typeof ISSUE_ENTRY>;
 export type PartnerEntry = ReadOf<typeof PARTNER_ENTRY>;
 export type ExtraSummary = ReadOf<typeof EXTRA_SUMMARY>;
-export type ExtraBody = ReadOf<typeof EXTRA_BODY>;
 export type ActivitySummary = ReadOf<typeof ACTIVITY_SUMMARY>;
-export type ActivityBody = ReadOf<typeof ACTIVITY_BODY>;
 export type AppEntry = ReadOf<typeof APP_ENTRY>;
 
 /** A reply's list: its records, read, and how many entries it held, records or not. */
@@ -116,7 +112,7 @@ export function submissionFailed(data: unknown): boolean {
 }
 
 /** The help and about texts: null where nothing is published (missing, null, "", "undefined"). */
-export interface HelpText {
+interface HelpText {
   helpContext: string | null;
 }
 

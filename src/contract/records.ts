@@ -26,7 +26,7 @@ export function field(value: string): string {
   return value.replace(/,/g, '，');
 }
 
-export function splitRecord(record: string): string[] {
+function splitRecord(record: string): string[] {
   return record.split(',');
 }
 

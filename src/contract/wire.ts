@@ -99,7 +99,7 @@ function unsafeIntegersAsText(json: string): string {
   return out + json.slice(from);
 }
 
-export type Unwrapped = { ok: true; data: unknown } | { ok: false; error: string };
+type Unwrapped = { ok: true; data: unknown } | { ok: false; error: string };
 
 /**
  * `name(` one JSON object `)` with an optional ";", white space allowed around the parts; the

@@ -15,7 +15,7 @@ import type { KeyValueStore } from '../platform/kv';
 export { KEY, type Key } from '../contract/records';
 
 /** The three ways a reader tests a stored value for absence. */
-export const absent = {
+const absent = {
   none: (v: string | null): v is null => v === null,
   noneOrEmpty: (v: string | null) => v === null || v === '',
   noneEmptyOrUndefined: (v: string | null) => v === null || v === '' || v === 'undefined',
