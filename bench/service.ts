@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { DEMO, freePort, startService, type RunningService } from '../e2e/service';
 import { unwrap } from '../server/src/protocol';
+import { readReply, requestPath, type Args, type MethodName } from '../src/contract/protocol';
 import { alternate, halfIqr, median, type Figure, type Rig } from './lib';
 
 const LOAD_SECONDS = 20;
@@ -29,75 +30,48 @@ function cannon(options: autocannon.Options): Promise<Cannon> {
   return autocannon({ workers: WORKERS, timeout: 10, ...options });
 }
 
-function query(classes: string, method: string, params: Record<string, string | number>) {
-  const q = new URLSearchParams({ jsoncallback: 'cb', classes, method });
-  for (const [k, v] of Object.entries(params)) q.append(k, String(v));
-  return `/vekt/ajax?${q.toString()}`;
-}
+/** A request as the client sends it. */
+const query = <M extends MethodName>(method: M, ...args: Args<M>) =>
+  requestPath('cb', method, args);
 
-async function data(origin: string, path: string): Promise<unknown> {
-  return unwrap(await (await fetch(origin + path)).text());
-}
-
-function field(row: unknown, name: string): string {
-  const v = (row as Record<string, unknown> | null)?.[name];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+/** The reply to a request, read as the client reads it. */
+async function data<M extends MethodName>(origin: string, method: M, ...args: Args<M>) {
+  return readReply(method, unwrap(await (await fetch(origin + query(method, ...args))).text()));
 }
 
 /** Real ids from the seeded content, so that every request of the mix is a valid one. */
 async function mix(origin: string): Promise<string[]> {
-  const magazineId = String(
-    await data(origin, query('Paper', 'getLatestMagazine', { paperid: 1486 })),
-  );
-  const columnsPath = query('Paper', 'getProgramaByMagazine', {
-    magazineid: magazineId,
-    papernum: 1,
-    clientsys: 1,
-    platform: 1,
-    imei: '000000000000000',
-  });
-  const columns = (await data(origin, columnsPath)) as unknown[];
-  const proId = field(columns[0], 'programaId');
-  const newsIds = columns.flatMap((c) =>
-    ((c as { newslist?: unknown[] }).newslist ?? []).map((n) => field(n, 'newsId')),
-  );
-  const extras = (await data(
-    origin,
-    query('Customer', 'getNewsPapers', { pagernum: 1, paperid: 1486 }),
-  )) as unknown[];
-  const actives = (await data(
-    origin,
-    query('Interactions', 'getOfficialActive', { paperId: 1486, pagernum: 1 }),
-  )) as unknown[];
-  const nickid = field(extras[0], 'nicknameId');
-  const interId = field(actives[0], 'interId');
+  const magazineId = (await data(origin, 'getLatestMagazine')) ?? '';
+  const columnsArgs = [magazineId, 1, '000000000000000'] as const;
+  const columnsPath = query('getProgramaByMagazine', ...columnsArgs);
+  const columns = (await data(origin, 'getProgramaByMagazine', ...columnsArgs))?.items ?? [];
+  const proId = columns[0]?.programaId ?? '';
+  const newsIds = columns.flatMap((c) => c.newslist.map((n) => n.newsId));
+  const extras = await data(origin, 'getNewsPapers', 1);
+  const actives = await data(origin, 'getOfficialActive', 1);
+  const nickid = extras?.items[0]?.nicknameId ?? '';
+  const interId = actives?.items[0]?.interId ?? '';
 
   const reads = [
     columnsPath,
     columnsPath,
-    query('Paper', 'getLatestMagazine', { paperid: 1486 }),
-    query('Paper', 'getMagazineByPrograma', { magazineid: magazineId }),
-    query('Paper', 'getNewsByProId', { proId }),
-    ...newsIds.slice(0, 6).map((id) => query('Paper', 'getNewsById', { newsid: id })),
-    query('Paper', 'getMagazine', { paperid: 1486, papernum: 1 }),
-    query('Paper', 'getCooperation', { papernum: 1 }),
-    query('Customer', 'getNewsPapers', { pagernum: 1, paperid: 1486 }),
-    query('Nick', 'getNickDetail', { nickid, paperid: 1486 }),
-    query('Interactions', 'getOfficialActive', { paperId: 1486, pagernum: 1 }),
-    query('Interactions', 'getOfficialActiveDetail', { interId }),
-    query('Customer', 'getHelp', { paperId: 1486 }),
-    query('Customer', 'getAbout', { paperId: 1486 }),
-    query('Recommend', 'getOther', { pagenum: 1 }),
+    query('getLatestMagazine'),
+    query('getMagazineByPrograma', magazineId),
+    query('getNewsByProId', proId),
+    ...newsIds.slice(0, 6).map((id) => query('getNewsById', id)),
+    query('getMagazine', 1),
+    query('getCooperation', 1),
+    query('getNewsPapers', 1),
+    query('getNickDetail', nickid),
+    query('getOfficialActive', 1),
+    query('getOfficialActiveDetail', interId),
+    query('getHelp'),
+    query('getAbout'),
+    query('getOther', 1),
     `/Malvek/attachment!viewNewsImg.action?newsid=${newsIds[0] ?? 1}`,
   ];
-  const tip = query('Interactions', 'addBaoLiao', {
-    username: '压测',
-    usertel: '13800138000',
-    bltitle: '负载',
-    blcontext: '负载测试的爆料',
-    paperId: 1486,
-  });
-  const login = query('Customer', 'login', { name: DEMO.name, password: DEMO.password });
+  const tip = query('addBaoLiao', '压测', '13800138000', '负载', '负载测试的爆料');
+  const login = query('login', DEMO.name, DEMO.password);
   // readers mostly read: one tip in about 50 requests, one login in about 200
   const paths: string[] = [];
   for (let i = 0; i < 200; i += 1) {
@@ -211,16 +185,8 @@ export async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
   const bare = await bareServer();
   const service: RunningService = rig.service;
   try {
-    const magazineId = String(
-      await data(service.origin, query('Paper', 'getLatestMagazine', { paperid: 1486 })),
-    );
-    const columns = `${service.origin}${query('Paper', 'getProgramaByMagazine', {
-      magazineid: magazineId,
-      papernum: 1,
-      clientsys: 1,
-      platform: 1,
-      imei: '000000000000000',
-    })}`;
+    const magazineId = (await data(service.origin, 'getLatestMagazine')) ?? '';
+    const columns = `${service.origin}${query('getProgramaByMagazine', magazineId, 1, '000000000000000')}`;
     const constant = `${bare.origin}/constant`;
     const run = (url: string, duration = RATIO_SECONDS) =>
       cannon({ url, connections: RATIO_CONNECTIONS, duration });
@@ -510,10 +476,7 @@ export async function connectionFigures(rig: Rig): Promise<Figure[]> {
     let retried = 0;
     const deadline = Date.now() + PRESS_SECONDS * 1_000;
     while (Date.now() < deadline) {
-      const { ms, tries } = await newClient(
-        port,
-        query('Paper', 'getLatestMagazine', { paperid: 1486 }),
-      );
+      const { ms, tries } = await newClient(port, query('getLatestMagazine'));
       waits.push(ms);
       if (tries > 1) retried += 1;
       await sleep(100);

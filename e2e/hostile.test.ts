@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { origin, useBrowser } from './browser';
+import type { MethodName } from '../src/contract/protocol';
 import { contentSeed } from './content';
+import { asks, fulfilReply } from './replies';
 import { PROBE } from './probe';
 
 // DOMPurify's test vectors as data (see fixtures/xss/SOURCE.md)
@@ -62,7 +64,7 @@ const TRAPS = `
 interface Field {
   field: string;
   screen: string;
-  method: string;
+  method: MethodName;
   /** The reply's data, with the field under test set to `markup`. */
   data: (markup: string) => Record<string, unknown>;
 }
@@ -108,17 +110,10 @@ const FIELDS: Field[] = [
 ];
 
 /** Answers `method` with whatever `reply()` gives at the time of the request. */
-async function answer(page: Page, method: string, reply: () => unknown) {
+async function answer(page: Page, method: MethodName, reply: () => unknown) {
   await page.route(
-    (url) => url.pathname === '/vekt/ajax' && url.searchParams.get('method') === method,
-    async (route: Route) => {
-      const cb = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/javascript',
-        body: `${cb}(${JSON.stringify({ data: reply() })})`,
-      });
-    },
+    (url) => asks(url, method),
+    (route: Route) => fulfilReply(route, reply()),
   );
 }
 

@@ -1,29 +1,30 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { MethodName } from '../src/contract/protocol';
 import { origin, useBrowser } from './browser';
+import { asks, fulfilReply } from './replies';
 import { activeDot, swipe } from './pagerGestures';
+import { ARTICLE, COLUMN } from './scenes';
 
 const b = useBrowser();
 
 const stored = (key: string) => localStorage.getItem(key);
-const COLUMN = '1486,山海新知,2014,359,山海图志：一年四季的远行与归来,';
 
 /** Answers one service method with `data`, or with a body that is no reply at all. */
-async function answer(page: Page, method: string, reply: (q: URLSearchParams) => unknown) {
+async function answer(page: Page, method: MethodName, reply: (q: URLSearchParams) => unknown) {
   await page.route(
-    (url) => url.pathname === '/vekt/ajax' && url.searchParams.get('method') === method,
+    (url) => asks(url, method),
     async (route: Route) => {
       const q = new URL(route.request().url()).searchParams;
       const data = reply(q);
-      if (data === undefined) {
-        await route.fallback();
-        return;
-      }
-      const body =
-        data === BROKEN
-          ? 'not a reply'
-          : `${q.get('jsoncallback') ?? ''}(${JSON.stringify({ data })})`;
-      await route.fulfill({ status: 200, contentType: 'application/javascript', body });
+      if (data === undefined) await route.fallback();
+      else if (data === BROKEN)
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/javascript',
+          body: 'not a reply',
+        });
+      else await fulfilReply(route, data);
     },
   );
 }
@@ -124,7 +125,7 @@ describe('readers', () => {
 
   it('runs nothing that an article body carries', async () => {
     const page = await b.page('/', {
-      storage: { sdk: 'false', datail: '1486,山海新知,2014,359,山海图志,10236' },
+      storage: { sdk: 'false', datail: ARTICLE },
     });
     // without the page's content policy only the sanitizer stands between the markup and the
     // page; the policy would also report the handlers it blocks while the markup is parsed

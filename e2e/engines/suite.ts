@@ -3,6 +3,7 @@
 // load or console error along the way. Page code is ES5 text: the oldest engines run it as it is.
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ARTICLE_LOCATOR } from '../../src/contract/records';
 // the client's own list of screens, so that a new one is tried in every engine too
 import { SCREENS } from '../content';
 import { ARTICLE, COLUMN, scenes, seedIds } from '../scenes';
@@ -30,7 +31,12 @@ function addArticle(dbPath: string, markup: string): string {
     db.prepare(
       'INSERT OR REPLACE INTO news (id, programa_id, title, content, sort) VALUES (?, 359, ?, ?, 999)',
     ).run(id, '补全的标签', markup);
-    return `1486,山海新知,2014,359,山海图志,${String(id)}`;
+    return ARTICLE_LOCATOR.encode({
+      magazineId: 2014,
+      proId: 359,
+      proTitle: '山海图志',
+      newsId: id,
+    });
   } finally {
     db.close();
   }

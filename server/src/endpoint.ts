@@ -1,7 +1,8 @@
 // `/vekt/ajax`: every service method, answered in the callback-wrapped form.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { CALLBACK_NAME, ENDPOINT_PATH, QUERY } from '../../src/contract/wire';
 import { readQuery, type Feature, type Method, type QueryObject } from './feature';
-import { CALLBACK, wrap } from './protocol';
+import { wrap } from './protocol';
 import { WriteRefused, type Writer } from './writer';
 
 export interface EndpointOptions {
@@ -41,13 +42,13 @@ export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, d
     }
   }
 
-  app.get<{ Querystring: QueryObject }>('/vekt/ajax', (req, reply) => {
+  app.get<{ Querystring: QueryObject }>(ENDPOINT_PATH, (req, reply) => {
     const q = readQuery(req.query);
-    const callback = q('jsoncallback') ?? '';
-    if (!CALLBACK.test(callback)) {
+    const callback = q(QUERY.callback) ?? '';
+    if (!CALLBACK_NAME.test(callback)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad callback name');
     }
-    const method = methods.get(`${q('classes') ?? ''}.${q('method') ?? ''}`);
+    const method = methods.get(`${q(QUERY.classes) ?? ''}.${q(QUERY.method) ?? ''}`);
     if (!method) return answer(reply, callback, null);
     let result: unknown;
     try {

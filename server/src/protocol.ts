@@ -1,6 +1,6 @@
-// The service protocol: a callback-wrapped JSON object whose `data` is the method's result.
-
-export const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
+// The service protocol: a callback-wrapped JSON object whose `data` is the method's result,
+// in the form the contract gives.
+import { envelope, unwrapReply, wrapEnvelope } from '../../src/contract/wire';
 
 const serialized = new WeakMap<object, string>();
 
@@ -8,37 +8,24 @@ const serialized = new WeakMap<object, string>();
  * The reply body between the parentheses. A deeply frozen result (content that cannot change
  * while the service runs) is serialized once and the text reused.
  */
-function envelope(data: unknown): string {
+function cachedEnvelope(data: unknown): string {
   const frozen = typeof data === 'object' && data !== null && Object.isFrozen(data);
   const known = frozen ? serialized.get(data) : undefined;
   if (known !== undefined) return known;
-  const body = data === undefined ? {} : { data };
-  // U+2028/9 are valid JSON but end a line in older script parsers; escape them anyway.
-  const json = JSON.stringify(body)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  const json = envelope(data);
   if (frozen) serialized.set(data, json);
   return json;
 }
 
 export function wrap(callback: string, data: unknown): string {
-  return `${callback}(${envelope(data)})`;
+  return wrapEnvelope(callback, cachedEnvelope(data));
 }
 
 /** The `data` of a reply body made by `wrap`, for the service's own tests and tools. */
 export function unwrap(body: string, callback = 'cb'): unknown {
-  let parsed: unknown;
-  try {
-    if (body.startsWith(`${callback}(`) && body.endsWith(')')) {
-      parsed = JSON.parse(body.slice(callback.length + 1, -1));
-    }
-  } catch {
-    // reported below, with the body
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`not a ${callback}(…) reply: ${body.slice(0, 200)}`);
-  }
-  return (parsed as { data?: unknown }).data;
+  const reply = unwrapReply(body, callback);
+  if (!reply.ok) throw new Error(`not a ${callback}(…) reply: ${body.slice(0, 200)}`);
+  return reply.data;
 }
 
 /** Parameters a log line may show, read after decoding: what was asked for, never by whom. */

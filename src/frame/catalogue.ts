@@ -1,11 +1,11 @@
 // The twenty screens: footer tab, back-key binding in `sdk` mode and the screen's loader. Where
 // each screen's code lives is `screens/bundles/code.ts`: the start file reads this catalogue
 // before any screen code is even on its way.
+import { readReply } from '../contract/protocol';
 import type { Api } from '../service/methods';
-import { text } from '../service/read';
 import type { Outcome } from '../service/request';
 import type { ScreenId } from './screen';
-import { absent, KEY, type Store } from './store';
+import { KEY, type Store } from './store';
 
 export type Tab = 'home' | 'activity' | 'extras' | 'more';
 
@@ -34,14 +34,15 @@ const article: Loader = (api, store) => {
   return locator ? api.getNewsById(locator.newsId) : null;
 };
 
-// The issue's columns: of the stored issue, else of the latest one. Deciding and storing the
-// issue is the home screen's job; with no id in the latest reply the list stays empty.
+// The issue's columns: of the issue the store says to show, the latest one only where that
+// is needed. Storing the issue is the home screen's job; with no id in the latest reply the
+// list stays empty.
 const columns: Loader = (api, store) => {
-  const stored = store.get(KEY.magazineId);
-  if (!absent.noneEmptyOrUndefined(stored)) return api.getMagazineByPrograma(stored);
+  const known = store.issueToShow();
+  if (known !== null) return api.getMagazineByPrograma(known);
   return api.getLatestMagazine().then((latest) => {
-    const id = latest.ok ? text(latest.data) : null;
-    return id === null || id === '' ? latest : api.getMagazineByPrograma(id);
+    const id = latest.ok ? store.issueToShow(readReply('getLatestMagazine', latest.data)) : '';
+    return id === '' ? latest : api.getMagazineByPrograma(id);
   });
 };
 

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { EXTRA_SUMMARY, ACTIVITY_SUMMARY, replyData } from '../contract/protocol';
+import type { WireOf } from '../contract/fields';
+import { ARTICLE_LOCATOR, COLUMN_LOCATOR } from '../contract/records';
 import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
 import { settle, testHost } from './testkit';
@@ -155,10 +158,33 @@ describe('screen lifetimes', () => {
 });
 
 describe("a screen's loader", () => {
-  const article = '1486,山海新知,2014,359,山海图志,10201';
-  const column = '1486,山海新知,2014,359,山海图志,';
-  const news = [{ newsId: 1, newsTitle: '溪流', newsAbout: '', coverExist: 0 }];
-  const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, title: `第${i}` }));
+  const article = ARTICLE_LOCATOR.encode({
+    magazineId: 2014,
+    proId: 359,
+    proTitle: '山海图志',
+    newsId: 10201,
+  });
+  const column = COLUMN_LOCATOR.encode({ magazineId: 2014, proId: 359, proTitle: '山海图志' });
+  // the column's one article: one object that is its entry in the column's list and its body
+  const body = replyData('getNewsById', {
+    newsTitle: '溪流',
+    newsReporter: '',
+    newsContent: '<p>溪流</p>',
+  });
+  const news = replyData('getNewsByProId', [{ newsId: 1, ...body }]);
+  // items that read as extras and as activities alike
+  const page = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i): WireOf<typeof EXTRA_SUMMARY> & WireOf<typeof ACTIVITY_SUMMARY> => ({
+        nicknameId: i,
+        nicknameTitle: `第${i}`,
+        nicknameDate: '',
+        interId: i,
+        interTitle: `第${i}`,
+        interContext: '',
+      }),
+    );
   // screen, stored keys, the loader's request, and a reply that the screen must show or act on
   const LOADERS: [string, Record<string, string>, string, Record<string, string>, unknown][] = [
     ['index', {}, 'getLatestMagazine', { paperid: '1486' }, 2014],

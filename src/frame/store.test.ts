@@ -128,3 +128,50 @@ describe('a store that throws', () => {
     expect(kv.get('type')).toBe('1');
   });
 });
+
+describe('the rules that read what the screens stored', () => {
+  // on purpose three tests of the customer id: each gate keeps its own
+  it.each<[string | null, boolean, string | null, boolean]>([
+    [null, false, null, false],
+    ['', false, null, true],
+    ['undefined', false, 'undefined', true],
+    ['c0ffee', true, 'c0ffee', true],
+    ['0', true, '0', true],
+    [' ', true, ' ', true],
+  ])(
+    'a customer id of %j: activities %s, forms send %j, the menu logs out %s',
+    (id, tab, form, menu) => {
+      const { kv, store } = fresh();
+      if (id !== null) kv.set(KEY.customerId, id);
+      expect([store.loggedInForActivities(), store.submitterId(), store.loggedInForMenu()]).toEqual(
+        [tab, form, menu],
+      );
+    },
+  );
+
+  it('applies them to the id of a login kept for this run as well', () => {
+    const { store } = fresh();
+    store.setRunCustomerId('run');
+    expect([store.loggedInForActivities(), store.submitterId(), store.loggedInForMenu()]).toEqual([
+      true,
+      'run',
+      true,
+    ]);
+  });
+
+  it.each<[string | null, string | null, string | null, string]>([
+    [null, null, null, ''],
+    [null, '2014', null, '2014'],
+    ['', '2014', null, '2014'],
+    ['undefined', '2014', null, '2014'],
+    ['2001', '2014', '2001', '2001'],
+    ['2001', null, '2001', '2001'],
+  ])(
+    'a stored issue of %j with the latest %j: %j before the latest is asked, %j after',
+    (stored, latest, before, after) => {
+      const { kv, store } = fresh();
+      if (stored !== null) kv.set(KEY.magazineId, stored);
+      expect([store.issueToShow(), store.issueToShow(latest)]).toEqual([before, after]);
+    },
+  );
+});

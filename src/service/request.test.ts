@@ -1,16 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet } from '../platform/http';
+import { buildQuery, encodeValue } from '../contract/wire';
 import { createApi } from './methods';
-import {
-  buildQuery,
-  createSend,
-  encodeValue,
-  FAILURE,
-  nextCallbackName,
-  unwrap,
-  type Outcome,
-} from './request';
+import { createSend, FAILURE, nextCallbackName, unwrap, type Outcome } from './request';
 
 describe('request form', () => {
   it('sends callback, class and method first, then the parameters in order, UTF-8 with "+" for spaces', () => {

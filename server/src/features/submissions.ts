@@ -2,7 +2,8 @@
 // each accepted submission is committed before the reply says `data` true; a refused or
 // unwritten one answers false, never a bare null the client would read as success.
 import type { Database } from 'better-sqlite3';
-import { whole, type Feature, type Query } from '../feature';
+import type { MethodName, ParamName } from '../../../src/contract/protocol';
+import { whole, type Feature, type MethodQuery } from '../feature';
 
 /** Longest texts taken, in UTF-16 units; the tip text's 400 matches the client's own check. */
 export const LIMIT = {
@@ -15,7 +16,11 @@ export const LIMIT = {
 } as const;
 
 /** A present, non-empty text of at most `max` units; nothing is trimmed. */
-function field(q: Query, name: string, max: number): string | null {
+function field<M extends MethodName>(
+  q: MethodQuery<M>,
+  name: ParamName<M>,
+  max: number,
+): string | null {
   const v = q(name);
   return v !== undefined && v.length > 0 && v.length <= max ? v : null;
 }

@@ -4,18 +4,13 @@ import dengluButton from '../../assets/denglu.svg';
 import checkedMark from '../../assets/jizhu-xuan.svg';
 import uncheckedMark from '../../assets/jizhu-wei.svg';
 import quxiaoButton from '../../assets/quxiao.svg';
+import { readReply } from '../../contract/protocol';
 import { content } from '../../frame/layout';
 import { oneSubmission } from '../../frame/submission';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
-import {
-  customerIdOf,
-  formProblem,
-  routeByMark,
-  routeByType,
-  type FormProblem,
-} from './loginRules';
+import { formProblem, routeByMark, routeByType, type FormProblem } from './loginRules';
 import './login.css';
 
 const TEXT = {
@@ -153,7 +148,7 @@ function build(ctx: ScreenContext): void {
       .send(() => ctx.api.login(name, pw))
       ?.then((reply) => {
         if (!reply.ok) return;
-        const customerId = customerIdOf(reply.data);
+        const customerId = readReply('login', reply.data);
         if (customerId === null) {
           ctx.notice(TEXT.notice.refused, closeNotice);
           return;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testHost } from '../../frame/testkit';
 import { aboutTitleSize } from './about';
-import { publishedText } from './infotext';
+import { readReply } from '../../contract/protocol';
 
 async function open(screen: 'help' | 'about') {
   const t = testHost({ sdk: 'false' }, `/#${screen}`);
@@ -22,7 +22,7 @@ describe('help text', () => {
     ['markup', { helpContext: '<p>说明</p>' }, '<p>说明</p>'],
     ['a blank', { helpContext: ' ' }, ' '],
   ])('reads helpContext %s', (_, data, expected) => {
-    expect(publishedText(data)).toBe(expected);
+    expect(readReply('getHelp', data)?.helpContext).toBe(expected);
   });
 
   it.each([

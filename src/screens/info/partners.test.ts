@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { PARTNER_ENTRY } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 import { settle, testHost } from '../../frame/testkit';
 import { downloadAddress, rowsOf, shortTitle } from './partners';
 
-const partner = (i: number) => ({
+const partner = (i: number): WireOf<typeof PARTNER_ENTRY> => ({
   paperId: 5000 + i,
   paperTitle: `伙伴刊物${i}`,
   paperSimple: `qf${i}`,

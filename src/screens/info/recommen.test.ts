@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { APP_ENTRY } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 import { settle, testHost } from '../../frame/testkit';
 import { shortName } from './recommen';
 
-const app = (i: number, appUrl = `http://localhost:8088/download/rec${i}_Android.apk`) => ({
+const app = (
+  i: number,
+  appUrl = `http://localhost:8088/download/rec${i}_Android.apk`,
+): WireOf<typeof APP_ENTRY> => ({
   appId: 7000 + i,
   appName: `应用${i}`,
   appUrl,

@@ -1,6 +1,5 @@
 // The news tip form `baoliao`: a logged-in reader sends a tip from the activity list.
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
-import { absent } from '../../frame/store';
 import { content, header } from '../../frame/layout';
 import { h } from '../../platform/dom';
 import { checkTip, TIP_TEXT } from './checks';
@@ -23,7 +22,7 @@ function build(ctx: ScreenContext): void {
 
   const button = submitButton(ctx, () => {
     const releaseSubmit = button.releaseOnButton;
-    if (absent.noneOrEmpty(ctx.store.customerId())) {
+    if (ctx.store.submitterId() === null) {
       ctx.notice(TIP_TEXT.notLoggedIn, releaseSubmit);
       ctx.go('login', { type: '1' });
       return;
@@ -39,7 +38,7 @@ function build(ctx: ScreenContext): void {
       ctx.notice(problem, releaseSubmit);
       return;
     }
-    sendForm(ctx, { button, fields, draft, texts: TIP_TEXT }, () =>
+    sendForm(ctx, { method: 'addBaoLiao', button, fields, draft, texts: TIP_TEXT }, () =>
       ctx.api.addBaoLiao(tip.username, tip.usertel, tip.bltitle, tip.blcontext),
     );
   });

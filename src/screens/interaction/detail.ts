@@ -3,7 +3,6 @@ import { content, header } from '../../frame/layout';
 import { loadInto } from '../../frame/replyState';
 import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
-import { isRecord, shown } from '../../service/read';
 import type { Outcome } from '../../service/request';
 import './detail.css';
 
@@ -11,8 +10,8 @@ export interface DetailOptions {
   title: string;
   back: () => void;
   load: () => Promise<Outcome> | null;
-  titleField: string;
-  bodyField: string;
+  /** The title and the body of the reply, through its method's reader; null for none. */
+  read(data: unknown): { title: string; body: string } | null;
 }
 
 export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
@@ -30,9 +29,10 @@ export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
     area,
     load: options.load,
     show: (reply) => {
-      if (!reply.ok || !isRecord(reply.data)) return;
-      void ctx.richText(title, shown(reply.data[options.titleField]));
-      void ctx.richText(body, shown(reply.data[options.bodyField]));
+      const record = reply.ok ? options.read(reply.data) : null;
+      if (!record) return;
+      void ctx.richText(title, record.title);
+      void ctx.richText(body, record.body);
     },
   });
 }

@@ -1,5 +1,6 @@
 // What the tip and feedback forms share: the submit button with its pressed look, the
 // labelled fields and the reading of a submission result.
+import { readReply } from '../../contract/protocol';
 import type { ScreenContext } from '../../frame/screen';
 import type { DraftForm } from '../../frame/store';
 import { oneSubmission } from '../../frame/submission';
@@ -7,18 +8,9 @@ import type { Outcome } from '../../service/request';
 import { h } from '../../platform/dom';
 import './form.css';
 
-/**
- * A submission fails on false, the number 0 or a text that reads as 0 ("", "0");
- * anything else, null and a missing `data` included, is a success.
- */
-export function submissionFailed(data: unknown): boolean {
-  if (data === false) return true;
-  if (typeof data === 'number') return data === 0;
-  if (typeof data === 'string') return Number(data) === 0;
-  return false;
-}
-
 export interface SentForm {
+  /** The method the form is sent with, whose reader takes the result. */
+  method: 'addBaoLiao' | 'addFeedBack';
   button: ReturnType<typeof submitButton>;
   fields: (HTMLInputElement | HTMLTextAreaElement)[];
   draft: { clear(): void };
@@ -36,7 +28,7 @@ export function sendForm(ctx: ScreenContext, form: SentForm, request: () => Prom
       form.button.release();
       return;
     }
-    const failed = submissionFailed(reply.data);
+    const failed = readReply(form.method, reply.data);
     ctx.notice(failed ? form.texts.failed : form.texts.sent, form.button.releaseOnButton);
     for (const f of form.fields) f.value = '';
     if (!failed) form.draft.clear();

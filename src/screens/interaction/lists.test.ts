@@ -2,6 +2,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
 import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { ACTIVITY_SUMMARY, EXTRA_SUMMARY, readReply } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 import { readPage } from './paged';
 
 beforeAll(async () => {
@@ -17,7 +19,7 @@ const SCREENS = [
     key: 'nickIds',
     detail: 'haowai_detail',
     empty: '暂没有发布相关号外',
-    item: (i: number) => ({
+    item: (i: number): WireOf<typeof EXTRA_SUMMARY> => ({
       nicknameId: 100 + i,
       nicknameTitle: `号外${i}`,
       nicknameDate: `2026-02-${i}`,
@@ -29,7 +31,11 @@ const SCREENS = [
     key: 'showNick',
     detail: 'hudong_detail',
     empty: '暂没发布相关活动',
-    item: (i: number) => ({ interId: 100 + i, interTitle: `活动${i}`, interContext: `内容${i}` }),
+    item: (i: number): WireOf<typeof ACTIVITY_SUMMARY> => ({
+      interId: 100 + i,
+      interTitle: `活动${i}`,
+      interContext: `内容${i}`,
+    }),
   },
 ] as const;
 
@@ -54,7 +60,7 @@ describe('a page of the reply', () => {
     [Array.from({ length: 19 }, () => ({})), 'page of 19, no more'],
     [Array.from({ length: 20 }, () => ({})), 'page of 20, more'],
   ])('%j is %s', (data, expected) => {
-    const p = readPage(data);
+    const p = readPage(readReply('getNewsPapers', data));
     expect(
       p.kind === 'unchanged'
         ? 'unchanged'

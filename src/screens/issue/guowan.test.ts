@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
+import { replyData } from '../../contract/protocol';
 import { settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
@@ -7,10 +8,13 @@ beforeAll(async () => {
 });
 
 const issues = (n: number, from = 2014) =>
-  Array.from({ length: n }, (_, i) => ({
-    magazineId: from - i,
-    magazineTitle: `第${from - i}期`,
-  }));
+  replyData(
+    'getMagazine',
+    Array.from({ length: n }, (_, i) => ({
+      magazineId: from - i,
+      magazineTitle: `第${from - i}期`,
+    })),
+  );
 
 async function guowan(storage: Record<string, string> = { sdk: 'false', magazineId: '2014' }) {
   const t = testHost(storage, '/#guowan');

@@ -1,13 +1,13 @@
 // The past issues `guowan`: the publication's issues six to a page, any of them can become
 // the home screen's issue.
 import { config } from '../../config';
+import { readReply, type IssueEntry } from '../../contract/protocol';
 import { content, header } from '../../frame/layout';
 import { morePager } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
-import { records, shown, text } from '../../service/read';
 import './guowan.css';
 
 export const ISSUES_PER_PAGE = 6;
@@ -34,8 +34,8 @@ function build(ctx: ScreenContext): void {
     ctx.go('index');
   });
 
-  const issueRow = (issue: Record<string, unknown>) => {
-    const magazineId = text(issue.magazineId) ?? '';
+  const issueRow = (issue: IssueEntry) => {
+    const magazineId = issue.magazineId;
     return h(
       'li',
       {},
@@ -51,7 +51,7 @@ function build(ctx: ScreenContext): void {
           'span',
           { class: 'guowan-texts' },
           h('span', { class: 'guowan-paper', text: config.paperTitle }),
-          h('span', { class: 'guowan-issue', text: shown(issue.magazineTitle) }),
+          h('span', { class: 'guowan-issue', text: issue.magazineTitle }),
         ),
       ),
     );
@@ -65,7 +65,7 @@ function build(ctx: ScreenContext): void {
     firstPage: { area: area, failure: (reply) => (reply.ok ? null : reply.status) },
     show: (reply) => {
       if (!reply.ok) return null;
-      const issues = records(reply.data) ?? [];
+      const issues = readReply('getMagazine', reply.data)?.items ?? [];
       for (const issue of issues) {
         top.title.textContent = config.paperTitle;
         ctx.setTitle(config.paperTitle);

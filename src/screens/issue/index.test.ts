@@ -2,6 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import jianansab from '../../assets/jianansab.svg';
 import jianansas from '../../assets/jianansas.svg';
+import { COLUMN_PREVIEW, COLUMN_PREVIEW_ARTICLE } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 import { fakeIntersections, settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
@@ -9,7 +11,10 @@ beforeAll(async () => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const column = (id: number, news: unknown[] = []) => ({
+const column = (
+  id: number,
+  news: WireOf<typeof COLUMN_PREVIEW_ARTICLE>[] = [],
+): WireOf<typeof COLUMN_PREVIEW> => ({
   programaId: id,
   programaTitle: `栏目${id}`,
   newslist: news,
@@ -164,7 +169,7 @@ describe('home screen', () => {
     vi.stubGlobal('IntersectionObserver', io.Observer);
     vi.stubGlobal('innerHeight', 844);
     const news = (from: number, n: number) =>
-      Array.from({ length: n }, (_, i) => ({
+      Array.from({ length: n }, (_, i): WireOf<typeof COLUMN_PREVIEW_ARTICLE> => ({
         newsId: from + i,
         newsTitle: '标题',
         newsAbout: '摘要',

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
+import { replyData } from '../../contract/protocol';
 import { settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
@@ -41,7 +42,9 @@ describe('column list', () => {
     ['a short title stays whole', '读者来信', '读者来信'],
   ])('%s, and the pick carries that form', async (_, title, shownTitle) => {
     const t = await lanmu();
-    t.service.find('getMagazineByPrograma').data([{ proId: 358, proTitle: title }]);
+    t.service
+      .find('getMagazineByPrograma')
+      .data(replyData('getMagazineByPrograma', [{ proId: 358, proTitle: title }]));
     await settle();
     expect(rowTexts(t.root)).toEqual([shownTitle]);
     (t.root.querySelector('.lanmu-row') as HTMLElement).click();
@@ -52,7 +55,9 @@ describe('column list', () => {
 
   it('stores a "," of a title as "，" so the pick still splits into two fields', async () => {
     const t = await lanmu();
-    t.service.find('getMagazineByPrograma').data([{ proId: 360, proTitle: '山,海' }]);
+    t.service
+      .find('getMagazineByPrograma')
+      .data(replyData('getMagazineByPrograma', [{ proId: 360, proTitle: '山,海' }]));
     await settle();
     (t.root.querySelector('.lanmu-row') as HTMLElement).click();
     expect(t.kv.get('shownews')).toBe('360,山，海');

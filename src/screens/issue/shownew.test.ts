@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { COLUMN_PICK } from '../../contract/records';
 import { settle, testHost } from '../../frame/testkit';
 import { lanmuTitle } from './lanmu';
 
@@ -14,6 +15,7 @@ async function shownew(storage: Record<string, string>) {
   return t;
 }
 
+const READERS_LETTERS = COLUMN_PICK.encode({ proId: 358, proTitle: '读者来信' });
 const header = (root: Element) => root.querySelector('.header-title')?.textContent;
 
 describe('column article list', () => {
@@ -27,13 +29,14 @@ describe('column article list', () => {
       '山海图志：一年...',
     ],
   ])('%s', async (_, picked, shownTitle) => {
-    const t = await shownew({ shownews: `358,${picked}` });
+    const t = await shownew({ shownews: COLUMN_PICK.encode({ proId: 358, proTitle: picked }) });
     expect(header(t.root)).toBe(shownTitle);
     expect(t.service.find('getNewsByProId').params).toEqual({ proId: '358' });
   });
 
   it('lists the titles as text, writes the origin mark while listing, and opens an article', async () => {
-    const t = await shownew({ shownews: '358,山海图志：一年四季的远...', type: '2' });
+    const pick = COLUMN_PICK.encode({ proId: 358, proTitle: '山海图志：一年四季的远...' });
+    const t = await shownew({ shownews: pick, type: '2' });
     t.service
       .find('getNewsByProId')
       .data([
@@ -61,7 +64,7 @@ describe('column article list', () => {
     ['"2"', { type: '2' }, '2'],
     ['nothing', {}, null],
   ])('an empty column leaves the origin mark at %s', async (_, stored, mark) => {
-    const t = await shownew({ shownews: '358,读者来信', ...stored });
+    const t = await shownew({ shownews: READERS_LETTERS, ...stored });
     t.service.find('getNewsByProId').data([]);
     await settle();
     expect(t.root.querySelectorAll('.shownew-row')).toHaveLength(0);
@@ -73,7 +76,7 @@ describe('column article list', () => {
     try {
       const alert = vi.fn();
       window.alert = alert;
-      const t = testHost({ sdk: 'false', shownews: '358,读者来信', type: '2' }, '/#shownew');
+      const t = testHost({ sdk: 'false', shownews: READERS_LETTERS, type: '2' }, '/#shownew');
       t.host.start();
       await vi.advanceTimersByTimeAsync(50);
       const list = t.root.querySelector('.ticker-list') as HTMLElement;
@@ -91,7 +94,7 @@ describe('column article list', () => {
   });
 
   it('goes back to the column list', async () => {
-    const t = await shownew({ shownews: '358,读者来信' });
+    const t = await shownew({ shownews: READERS_LETTERS });
     (t.root.querySelector('[aria-label="返回"]') as HTMLElement).click();
     await settle();
     expect(window.location.hash).toBe('#lanmu');

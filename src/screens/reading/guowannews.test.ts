@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { replyData } from '../../contract/protocol';
+import { COLUMN_LOCATOR } from '../../contract/records';
 import { createHost } from '../../frame/host';
 import { createStore } from '../../frame/store';
 import { fakeBridge, memoryStore, settle, testHost } from '../../frame/testkit';
@@ -14,7 +16,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const context = (title = '山海图志') => `1486,山海新知,2014,359,${title},`;
+const context = (proTitle = '山海图志') =>
+  COLUMN_LOCATOR.encode({ magazineId: 2014, proId: 359, proTitle });
 
 async function open(title?: string) {
   const t = testHost({ sdk: 'true', context: context(title) }, '/#guowannews');
@@ -30,13 +33,17 @@ async function open(title?: string) {
   const articles = () => t.service.sent.filter((r) => r.method === 'getNewsById');
   return { ...t, q, pages, dots, articles };
 }
-const body = (n: number) => ({
-  newsTitle: `第${n}篇`,
-  newsReporter: '',
-  newsContent: `<p>${n}</p>`,
-});
+const body = (n: number) =>
+  replyData('getNewsById', {
+    newsTitle: `第${n}篇`,
+    newsReporter: '',
+    newsContent: `<p>${n}</p>`,
+  });
 const list = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ newsId: 10001 + i, newsTitle: `第${i + 1}篇` }));
+  replyData(
+    'getNewsByProId',
+    Array.from({ length: n }, (_, i) => ({ newsId: 10001 + i, newsTitle: `第${i + 1}篇` })),
+  );
 
 describe('column pager reader', () => {
   it.each([

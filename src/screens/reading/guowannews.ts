@@ -1,13 +1,13 @@
 // The column pager reader `guowannews`: all articles of one column, one page each, side by side.
+import { readReply } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { busyText } from '../../dialogs/texts';
 import { header } from '../../frame/layout';
 import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
-import { records, text } from '../../service/read';
 import type { Outcome } from '../../service/request';
-import { articleBlock, banner, readArticle, readingFooter } from './article';
+import { articleBlock, banner, readingFooter } from './article';
 import { DAY } from './prefs';
 import { columnShare } from './sharepanel';
 
@@ -207,7 +207,7 @@ function build(ctx: ScreenContext): void {
 
   const show = (outcome: Outcome) => {
     if (!outcome.ok) return;
-    const items = records(outcome.data) ?? [];
+    const items = readReply('getNewsByProId', outcome.data)?.items ?? [];
     const n = items.length;
     // n page positions before any page has arrived, each a place the scroll snaps to, so
     // that a position left empty by a failed article can still be swiped to
@@ -221,13 +221,12 @@ function build(ctx: ScreenContext): void {
     );
 
     for (const item of items) {
-      const newsId = text(item.newsId) ?? '';
-      void ctx.api.getNewsById(newsId, ARTICLE_TIMEOUT_MS).then((reply) => {
+      void ctx.api.getNewsById(item.newsId, ARTICLE_TIMEOUT_MS).then((reply) => {
         if (!reply.ok) {
           ctx.alert(busyText.pager(reply));
           return;
         }
-        const article = readArticle(reply.data);
+        const article = readReply('getNewsById', reply.data);
         if (!article) return;
         placed(articleBlock(ctx, article, 'page', title));
       });

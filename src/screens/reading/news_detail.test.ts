@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { replyData } from '../../contract/protocol';
+import { ARTICLE_LOCATOR } from '../../contract/records';
 import { settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
@@ -7,7 +9,7 @@ beforeAll(async () => {
 });
 
 const locator = (proTitle = '读者来信', newsId = '10236') =>
-  `1486,山海新知,2013,358,${proTitle},${newsId}`;
+  ARTICLE_LOCATOR.encode({ magazineId: 2013, proId: 358, proTitle, newsId });
 
 async function open(storage: Record<string, string>, screen = 'news_detail') {
   const t = testHost({ sdk: 'false', ...storage }, `/#${screen}`);
@@ -23,9 +25,11 @@ async function answer(t: T, data: unknown) {
 }
 
 const article = (over: Record<string, unknown> = {}) => ({
-  newsTitle: '武夷山冰川',
-  newsReporter: '记者 林晓山',
-  newsContent: '<p>正文<strong>第一段</strong></p>',
+  ...replyData('getNewsById', {
+    newsTitle: '武夷山冰川',
+    newsReporter: '记者 林晓山',
+    newsContent: '<p>正文<strong>第一段</strong></p>',
+  }),
   ...over,
 });
 const q = (t: T, sel: string) => t.root.querySelector<HTMLElement>(sel);

@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import gouWei from '../../assets/gou-wei.svg';
 import gouXuan from '../../assets/gou-xuan.svg';
+import { ARTICLE_LOCATOR, COLUMN_LOCATOR } from '../../contract/records';
 import { settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
@@ -10,8 +11,13 @@ beforeAll(async () => {
 
 const STORED = {
   sdk: 'false',
-  datail: '1486,山海新知,2014,358,读者来信,10236',
-  context: '1486,山海新知,2014,359,山海图志,',
+  datail: ARTICLE_LOCATOR.encode({
+    magazineId: 2014,
+    proId: 358,
+    proTitle: '读者来信',
+    newsId: 10236,
+  }),
+  context: COLUMN_LOCATOR.encode({ magazineId: 2014, proId: 359, proTitle: '山海图志' }),
 };
 
 async function open(storage: Record<string, string> = {}, screen = 'news_detail') {
