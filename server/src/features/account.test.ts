@@ -97,6 +97,10 @@ describe('login of Customer', () => {
     ['no password', { name: DEMO_NAME }],
     ['no name', { password: DEMO_PASSWORD }],
     ['an overlong password', { name: DEMO_NAME, password: 'x'.repeat(5000) }],
+    // the key derivation pads the password with zero bytes: these would hash alike
+    ['the password with a trailing NUL', { name: DEMO_NAME, password: `${DEMO_PASSWORD}\0` }],
+    ['the password with two trailing NULs', { name: DEMO_NAME, password: `${DEMO_PASSWORD}\0\0` }],
+    ['a NUL inside the password', { name: DEMO_NAME, password: `demo\0${DEMO_PASSWORD}` }],
   ])('refuses %s with data false', async (_, params) => {
     s = service();
     expect(await s.login(params)).toBe(false);

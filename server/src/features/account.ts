@@ -177,7 +177,15 @@ export function createAccountFeature(options: AccountOptions = {}): Feature {
         'Customer.login': async (q, { address }) => {
           const name = q('name');
           const password = q('password');
-          if (!name || !password || name.length > MAX_NAME || password.length > MAX_PASSWORD) {
+          // the key derivation pads a short password with zero bytes, so "pw" and "pw\0"
+          // would be one password: a NUL is never part of a typed one
+          if (
+            !name ||
+            !password ||
+            name.length > MAX_NAME ||
+            password.length > MAX_PASSWORD ||
+            password.includes('\0')
+          ) {
             return false;
           }
           if (!(await throttle.admit(name, address))) return false;
