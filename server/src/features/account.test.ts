@@ -143,8 +143,10 @@ describe('parallel and repeated guesses', () => {
         ),
       );
       expect(typeof answers[right - 1] === 'string').toBe(loggedIn);
-      // every attempt beyond the allowance was refused without a check, after a pause
-      expect(s.pauses).toHaveLength(n - LIMITS.pair.free);
+      // at most the allowance was checked (one address also has only one hash waiting); every
+      // other attempt was refused without a check, after a pause
+      expect(n - s.pauses.length).toBeGreaterThan(0);
+      expect(n - s.pauses.length).toBeLessThanOrEqual(LIMITS.pair.free);
       expect(answers.filter((a) => a !== false)).toHaveLength(loggedIn ? 1 : 0);
     },
     30_000,
@@ -173,7 +175,8 @@ describe('parallel and repeated guesses', () => {
       Array.from({ length: 200 }, (_, i) => s.from('203.0.113.9', `1390000${i}`, 'password1')),
     );
     expect(answers.every((a) => a === false)).toBe(true);
-    expect(s.pauses).toHaveLength(200 - LIMITS.address.free);
+    expect(200 - s.pauses.length).toBeGreaterThan(0);
+    expect(200 - s.pauses.length).toBeLessThanOrEqual(LIMITS.address.free);
     expect(await s.from('198.51.100.7', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
   }, 30_000);
 
@@ -245,6 +248,16 @@ describe('password hashing', () => {
     expect(await right).toBe(false);
     expect(await Promise.all(flood)).toEqual(Array.from({ length: 6 }, () => false));
     expect(await s.from('10.2.0.1', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+  });
+
+  it('lets the reader in while eight addresses flood the hashing thread', async () => {
+    s = service({ threads: 1 });
+    const flood = Array.from({ length: 8 * 30 }, (_, i) =>
+      s.from(`10.5.0.${i % 8}`, `1391111${i}`, 'x'),
+    );
+    // behind one attempt of each flooding address, not behind the 240
+    expect(await s.from('198.51.100.7', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+    expect((await Promise.all(flood)).filter((a) => a !== false)).toEqual([]);
   });
 
   it("keeps the client's files answering while logins are being hashed", async () => {

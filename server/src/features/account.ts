@@ -191,12 +191,15 @@ export function createAccountFeature(options: AccountOptions = {}): Feature {
           if (!(await throttle.admit(name, address))) return false;
           const row = find.get(name);
           const usable = row?.salt && row.hash?.length === HASH_BYTES ? row : undefined;
-          const computed = await pool.hash({
-            password,
-            salt: usable?.salt ?? dummySalt,
-            bytes: HASH_BYTES,
-            options: SCRYPT,
-          });
+          const computed = await pool.hash(
+            {
+              password,
+              salt: usable?.salt ?? dummySalt,
+              bytes: HASH_BYTES,
+              options: SCRYPT,
+            },
+            address,
+          );
           // too many logins at once: refused after the same pause as a held attempt, so that
           // a flood retrying at once gains nothing; nothing was checked, so nothing counts
           if (!computed) {
