@@ -88,7 +88,7 @@ describe('opening the content database', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(layout(db)).toEqual(layout(fresh()));
     // nothing seeded over the content it had: its own rows, exactly, and no others
-    expect(everyRow(db)).toEqual(before);
+    expect(everyRow(db)).toEqual({ ...before, login_address: [] });
     expect(count(db, 'tip')).toBe(1);
   });
 
@@ -115,6 +115,34 @@ describe('opening the content database', () => {
       expect(count(db, table), table).toBe(count(reference, table));
     }
     expect(db.prepare('SELECT 1 FROM account WHERE name = ?').get(DEMO_NAME)).toBeDefined();
+  });
+
+  it('brings a database of the layout before login addresses forward, keeping its rows', () => {
+    const path = tempPath();
+    const old = new Database(path);
+    migrate(old, migrations.slice(0, 2), OPTIONS);
+    old
+      .prepare(
+        "INSERT INTO tip (paper_id, username, usertel, title, content, created_at) VALUES (1486, '读者', '1', '题', '文', '2026-01-01')",
+      )
+      .run();
+    const before = everyRow(old);
+    old.close();
+
+    const { db, seeded } = opened(path);
+    expect(seeded).toBe(false);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(layout(db)).toEqual(layout(fresh()));
+    expect(everyRow(db)).toEqual({ ...before, login_address: [] });
+    // the new table takes an account's addresses and keeps its last five
+    const account = db.prepare('SELECT id FROM account WHERE name = ?').pluck().get(DEMO_NAME);
+    const add = db.prepare(
+      'INSERT INTO login_address (account_id, address, last_at) VALUES (?, ?, ?)',
+    );
+    for (let i = 1; i <= 6; i += 1) add.run(account, `198.51.100.${i}`, i);
+    expect(db.prepare('SELECT address FROM login_address ORDER BY last_at').pluck().all()).toEqual(
+      [2, 3, 4, 5, 6].map((i) => `198.51.100.${i}`),
+    );
   });
 
   it('refuses a database made by a newer build, and leaves it as it was', () => {
