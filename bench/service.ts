@@ -90,19 +90,12 @@ async function mix(origin: string): Promise<string[]> {
     query('Recommend', 'getOther', { pagenum: 1 }),
     `/Malvek/attachment!viewNewsImg.action?newsid=${newsIds[0] ?? 1}`,
   ];
-  const tip = query('Interactions', 'addBaoLiao', {
-    username: '压测',
-    usertel: '13800138000',
-    bltitle: '负载',
-    blcontext: '负载测试的爆料',
-    paperId: 1486,
-  });
   const login = query('Customer', 'login', { name: DEMO.name, password: DEMO.password });
-  // readers mostly read: one tip in about 50 requests, one login in about 200
+  // readers mostly read: one login in about 200 requests. No tips: the load comes from one
+  // address, which may send only a few a minute (the crash test writes under load instead)
   const paths: string[] = [];
   for (let i = 0; i < 200; i += 1) {
     if (i % 200 === 199) paths.push(login);
-    else if (i % 50 === 25) paths.push(tip);
     else paths.push(reads[i % reads.length] ?? columnsPath);
   }
   for (const path of paths) {
@@ -122,7 +115,7 @@ function rssMb(pid: number | undefined): number {
 /** 200 connections for 20 s against the mix: rps, p99, errors and the service's memory. */
 export async function loadFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
-  // a service of its own, so that thousands of load tips stay out of the other figures' data
+  // a service of its own, so that its warm caches and logins stay out of the other figures
   const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
   try {
     const paths = await mix(service.origin);

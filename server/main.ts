@@ -27,6 +27,7 @@ const app = buildApp({
   features,
   publicOrigin: settings.publicOrigin,
   distDir: settings.distDir,
+  dbMaxBytes: settings.dbMaxBytes,
   logger: loggerOptions(settings.logLevel),
   // the addresses the client was built with, for its content policy; its service port is
   // taken to be the one served here

@@ -235,3 +235,42 @@ export function createThrottle({ now = realClock.now, sleep = realClock.sleep }:
     },
   };
 }
+
+/** News tips and feedback: so many of each within a minute, by address and by customer. */
+export const SUBMISSIONS = { max: 6, windowMs: 60_000, keys: 10_000 } as const;
+
+/**
+ * At most `max` uses of a key within `windowMs`. A key whose uses have all left the window
+ * holds nothing and goes first when the table is full; a table full of keys in use takes no
+ * new one (a submission it turns away can be sent again later; a disk cannot be made larger).
+ */
+export function createRateLimit(
+  { max, windowMs, keys }: { max: number; windowMs: number; keys: number },
+  now: () => number = realClock.now,
+) {
+  // each key's recent uses, the keys in the order they were last used
+  const uses = new Map<string, number[]>();
+  const recent = (key: string, at: number) =>
+    (uses.get(key) ?? []).filter((t) => at - t < windowMs);
+
+  return {
+    /** True, and a use counted for each key, when every one of `of` is under its limit. */
+    take(...of: string[]): boolean {
+      const at = now();
+      const kept = of.map((key) => recent(key, at));
+      if (kept.some((times) => times.length >= max)) return false;
+      let added = of.filter((key) => !uses.has(key)).length;
+      while (uses.size + added > keys) {
+        const [oldest, times] = uses.entries().next().value ?? [];
+        if (oldest === undefined || times?.some((t) => at - t < windowMs)) return false;
+        uses.delete(oldest);
+        if (of.includes(oldest)) added += 1;
+      }
+      of.forEach((key, i) => {
+        uses.delete(key);
+        uses.set(key, [...(kept[i] ?? []), at]);
+      });
+      return true;
+    },
+  };
+}
