@@ -1,6 +1,7 @@
 // The writer thread and what it answers when a write cannot be made: a write its caller gave
 // up on is never stored later, and an expected refusal is one short log line a second.
 import { mkdtempSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -55,6 +56,49 @@ describe('a write given up', () => {
     // the lock goes: the first lands, and is taken back before the next write
     other.exec('COMMIT');
     expect(await w.run(ADD, ['after'], { undo: UNDO })).toBe(1);
+    expect(tips()).toEqual(['after']);
+  });
+
+  it('is never stored when its request goes away while it waits', async () => {
+    const { path, other, tips } = database();
+    const w = writer(path);
+    let reached = () => undefined as void;
+    const arrived = new Promise<void>((r) => (reached = r));
+    // the writer as the service has it, telling when the tip reaches it
+    const told: Writer = {
+      run: (sql, params, options) => {
+        reached();
+        return w.run(sql, params, options);
+      },
+      close: () => w.close(),
+    };
+    const { db, writer: unused } = openDatabase(path, { demoPassword: 'writer-test' });
+    void unused.close();
+    const app = buildApp({ db, writer: told, features, publicOrigin: TEST_PUBLIC_ORIGIN });
+    cleanup.push(() => app.close());
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    other.exec('BEGIN IMMEDIATE');
+    const query = (blcontext: string) =>
+      new URLSearchParams({
+        jsoncallback: 'cb',
+        classes: 'Interactions',
+        method: 'addBaoLiao',
+        username: '读者',
+        usertel: '1',
+        bltitle: '题',
+        blcontext,
+        paperId: '1486',
+      }).toString();
+    // a client that hangs up while the tip waits on the lock
+    const gone = get(`${origin}/vekt/ajax?${query('gone')}`, { agent: false });
+    const closed = new Promise((r) => gone.once('close', r));
+    gone.on('error', () => undefined);
+    await arrived;
+    gone.destroy();
+    await closed;
+    other.exec('COMMIT');
+    const after = await app.inject({ url: `/vekt/ajax?${query('after')}` });
+    expect(unwrap(after.body)).toBe(true);
     expect(tips()).toEqual(['after']);
   });
 
