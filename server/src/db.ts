@@ -83,7 +83,7 @@ export function openDatabase(path: string, options: OpenOptions): Opened {
     }
     const why = reason(err);
     const full = why.startsWith('the disk is full');
-    const db = readable(path, full);
+    const db = readable(path, full, busyMs);
     if (locked(err)) {
       const held = `The content database ${path} is locked by another process (${codeOf(err) ?? ''})`;
       const every = `every ${retryMs / 1000} s`;
@@ -112,9 +112,9 @@ function fileWriter(path: string, busyMs: number, reserved: number): Writer {
 
 /**
  * The database opened for writing and brought to the latest layout. For a file, the blocks
- * of its log's index are set aside first (see dbfile.ts), and a write lock is taken once, so
- * that a file that only opened for reading (a read-only mount) or that another process holds
- * is found out now, not by the first reader's tip.
+ * of its log's index are set aside first (see dbfile.ts), and a write is tried once, so that
+ * a file that only opened for reading (a read-only mount) or that another process holds is
+ * found out now, not by the first reader's tip.
  */
 function writable(path: string, options: OpenOptions, reserved?: number): Omit<Opened, 'writer'> {
   const room = reserved === undefined ? undefined : roomOnDisk(path);
@@ -138,11 +138,22 @@ function writable(path: string, options: OpenOptions, reserved?: number): Omit<O
       }
     }
     const seeded = migrate(db, migrations, options);
-    if (reserved !== undefined) db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    if (reserved !== undefined) probeWrite(db);
     return { db, seeded };
   } catch (err) {
     db.close();
     throw err;
+  }
+}
+
+/** A write that is rolled back: it fails where the file cannot be written, or is held. */
+function probeWrite(db: Database.Database): void {
+  // the lock alone is granted lazily; a changed page needs the file
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.pragma(`user_version = ${String(db.pragma('user_version', { simple: true }))}`);
+  } finally {
+    db.exec('ROLLBACK');
   }
 }
 
@@ -151,9 +162,9 @@ function writable(path: string, options: OpenOptions, reserved?: number): Omit<O
  * whose `-shm` cannot be made (a full or read-only file system) is read from a copy in memory;
  * so is one on a full disk, where even reading would write the index through its mapping.
  */
-function readable(path: string, full: boolean): Database.Database | undefined {
+function readable(path: string, full: boolean, busyMs: number): Database.Database | undefined {
   const attempts = [
-    () => new Database(path, { readonly: true, fileMustExist: true }),
+    () => new Database(path, { readonly: true, fileMustExist: true, timeout: busyMs }),
     () => {
       const copy = readFileSync(path);
       // bytes 18 and 19 say WAL; a copy in memory reads as a plain rollback-journal file
