@@ -80,18 +80,24 @@ describe('opening the content database', () => {
 
   const fresh = () => opened(':memory:').db;
 
+  /** Opens `path`, which had `before`: the latest layout, its rows kept, nothing seeded. */
+  function broughtForward(path: string, before: Record<string, unknown[]>) {
+    const { db, seeded } = opened(path);
+    expect(seeded).toBe(false);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(layout(db)).toEqual(layout(fresh()));
+    expect(everyRow(db)).toEqual({ ...before, login_address: [] });
+    return db;
+  }
+
   it('brings a database of the builds before versions to the latest layout, keeping its rows', () => {
     const path = earlier('issue-tables.sql', 'later-tables.sql', 'content-before-versions.sql');
     const old = new Database(path, { readonly: true });
     const before = everyRow(old);
     old.close();
 
-    const { db, seeded } = opened(path);
-    expect(seeded).toBe(false);
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    expect(layout(db)).toEqual(layout(fresh()));
     // nothing seeded over the content it had: its own rows, exactly, and no others
-    expect(everyRow(db)).toEqual({ ...before, login_address: [] });
+    const db = broughtForward(path, before);
     expect(count(db, 'tip')).toBe(1);
   });
 
@@ -132,11 +138,7 @@ describe('opening the content database', () => {
     const before = everyRow(old);
     old.close();
 
-    const { db, seeded } = opened(path);
-    expect(seeded).toBe(false);
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    expect(layout(db)).toEqual(layout(fresh()));
-    expect(everyRow(db)).toEqual({ ...before, login_address: [] });
+    const db = broughtForward(path, before);
     // the new table takes an account's addresses and keeps its last five
     const account = db.prepare('SELECT id FROM account WHERE name = ?').pluck().get(DEMO_NAME);
     const add = db.prepare(

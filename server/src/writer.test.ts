@@ -35,6 +35,19 @@ const ADD = `INSERT INTO tip (paper_id, username, usertel, title, content, creat
   VALUES (1486, '读者', '1', '题', ?, '2026-01-01')`;
 const UNDO = 'DELETE FROM tip WHERE id = ?';
 
+/** The query of a news tip whose text is `blcontext`. */
+const tipQuery = (blcontext: string) =>
+  new URLSearchParams({
+    jsoncallback: 'cb',
+    classes: 'Interactions',
+    method: 'addBaoLiao',
+    username: '读者',
+    usertel: '1',
+    bltitle: '题',
+    blcontext,
+    paperId: '1486',
+  }).toString();
+
 function writer(path: string, giveUpMs?: number): Writer {
   const w = threadWriter(path, { busyMs: 60_000, giveUpMs });
   cleanup.push(() => w.close());
@@ -62,7 +75,7 @@ describe('a write given up', () => {
   it('is never stored when its request goes away while it waits', async () => {
     const { path, other, tips } = database();
     const w = writer(path);
-    let reached = () => undefined as void;
+    let reached: () => void = () => undefined;
     const arrived = new Promise<void>((r) => (reached = r));
     // the writer as the service has it, telling when the tip reaches it
     const told: Writer = {
@@ -78,26 +91,15 @@ describe('a write given up', () => {
     cleanup.push(() => app.close());
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     other.exec('BEGIN IMMEDIATE');
-    const query = (blcontext: string) =>
-      new URLSearchParams({
-        jsoncallback: 'cb',
-        classes: 'Interactions',
-        method: 'addBaoLiao',
-        username: '读者',
-        usertel: '1',
-        bltitle: '题',
-        blcontext,
-        paperId: '1486',
-      }).toString();
     // a client that hangs up while the tip waits on the lock
-    const gone = get(`${origin}/vekt/ajax?${query('gone')}`, { agent: false });
+    const gone = get(`${origin}/vekt/ajax?${tipQuery('gone')}`, { agent: false });
     const closed = new Promise((r) => gone.once('close', r));
     gone.on('error', () => undefined);
     await arrived;
     gone.destroy();
     await closed;
     other.exec('COMMIT');
-    const after = await app.inject({ url: `/vekt/ajax?${query('after')}` });
+    const after = await app.inject({ url: `/vekt/ajax?${tipQuery('after')}` });
     expect(unwrap(after.body)).toBe(true);
     expect(tips()).toEqual(['after']);
   });
@@ -135,18 +137,8 @@ describe('an expected refusal', () => {
     let sent = 0;
     const tips = async (n: number) => {
       for (let i = 0; i < n; i += 1, sent += 1) {
-        const query = new URLSearchParams({
-          jsoncallback: 'cb',
-          classes: 'Interactions',
-          method: 'addBaoLiao',
-          username: '读者',
-          usertel: '1',
-          bltitle: '题',
-          blcontext: '文',
-          paperId: '1486',
-        });
         const res = await app.inject({
-          url: `/vekt/ajax?${query.toString()}`,
+          url: `/vekt/ajax?${tipQuery('文')}`,
           remoteAddress: `198.51.100.${sent % 250}`,
         });
         expect(unwrap(res.body)).toBe(false);
