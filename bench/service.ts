@@ -70,13 +70,12 @@ async function mix(origin: string): Promise<string[]> {
     query('getOther', 1),
     `/Malvek/attachment!viewNewsImg.action?newsid=${newsIds[0] ?? 1}`,
   ];
-  const tip = query('addBaoLiao', '压测', '13800138000', '负载', '负载测试的爆料');
   const login = query('login', DEMO.name, DEMO.password);
-  // readers mostly read: one tip in about 50 requests, one login in about 200
+  // readers mostly read: one login in about 200 requests. No tips: the load comes from one
+  // address, which may send only a few a minute (the crash test writes under load instead)
   const paths: string[] = [];
   for (let i = 0; i < 200; i += 1) {
     if (i % 200 === 199) paths.push(login);
-    else if (i % 50 === 25) paths.push(tip);
     else paths.push(reads[i % reads.length] ?? columnsPath);
   }
   for (const path of paths) {
@@ -96,7 +95,7 @@ function rssMb(pid: number | undefined): number {
 /** 200 connections for 20 s against the mix: rps, p99, errors and the service's memory. */
 export async function loadFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
-  // a service of its own, so that thousands of load tips stay out of the other figures' data
+  // a service of its own, so that its warm caches and logins stay out of the other figures
   const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
   try {
     const paths = await mix(service.origin);
@@ -274,7 +273,7 @@ interface Flood {
 const FLOOD_SOURCE = `
 const { Agent, get } = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { origin, connections, ms } = workerData;
+const { origin, connections, ms, reader } = workerData;
 const flood = { answered: 0, errors: 0 };
 const deadline = Date.now() + ms;
 const one = async (c) => {
@@ -285,8 +284,9 @@ const one = async (c) => {
   });
   for (let i = 0; Date.now() < deadline; i += 1) {
     const q = new URLSearchParams({ jsoncallback: 'cb', classes: 'Customer', method: 'login' });
-    q.set('name', 'flood-' + c + '-' + i);
-    q.set('password', 'x');
+    // half of the addresses guess at the reader's name, half try ever new names
+    q.set('name', c % 2 === 0 ? reader : 'flood-' + c + '-' + i);
+    q.set('password', 'guess-' + i);
     const ok = await new Promise((resolve) => {
       const req = get(origin + '/vekt/ajax?' + q.toString(), { agent, timeout: 10000 }, (res) => {
         res.resume();
@@ -311,12 +311,15 @@ interface Flood {
 }
 
 /**
- * Login attempts on `connections` kept-alive connections, each from an address of its own
- * and each attempt for a name of its own, as a flood spread over many clients would come:
- * every attempt that gets in costs a full hash.
+ * Login attempts on `connections` kept-alive connections, each from an address of its own,
+ * as a flood spread over many clients would come: half of them guess at the reader's name,
+ * half try a name of their own each time, so that every attempt that gets in costs a hash.
  */
 function loginFlood(origin: string, connections: number, ms: number): Promise<Flood> {
-  const worker = new Worker(FLOOD_SOURCE, { eval: true, workerData: { origin, connections, ms } });
+  const worker = new Worker(FLOOD_SOURCE, {
+    eval: true,
+    workerData: { origin, connections, ms, reader: DEMO.name },
+  });
   return new Promise<Flood>((resolve, reject) => {
     worker.once('message', (flood: Flood) => {
       resolve(flood);
@@ -324,6 +327,43 @@ function loginFlood(origin: string, connections: number, ms: number): Promise<Fl
     });
     worker.once('error', reject);
   });
+}
+
+/** The reader's own address, where she has logged in before. */
+const READER_ADDRESS = '127.0.9.1';
+
+/** One login of the reader from her address: whether it was accepted, and the ms it took. */
+function readerLogin(origin: string): Promise<{ ok: boolean; ms: number }> {
+  const path = query('login', DEMO.name, DEMO.password);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => resolve({ ok, ms: performance.now() - started });
+    const req = get(
+      origin + path,
+      { localAddress: READER_ADDRESS, agent: false, timeout: 15_000 },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => {
+          const id = unwrap(Buffer.concat(parts).toString('utf8'));
+          done(typeof id === 'string' && id.length > 0);
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => done(false));
+  });
+}
+
+/** The reader logging in every half second until `ms` have passed. */
+async function readerLogins(origin: string, ms: number): Promise<{ ok: boolean; ms: number }[]> {
+  const logins: { ok: boolean; ms: number }[] = [];
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    logins.push(await readerLogin(origin));
+    await sleep(500);
+  }
+  return logins;
 }
 
 /** A login flood from 200 addresses, while `/` and the main script are fetched. */
@@ -337,6 +377,8 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
     const script = /<script[^>]+src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
     if (!script) throw new Error('no main script in the built page');
     const paths = ['/', `/${script}`];
+    // the reader logs in from her address while all is quiet, so that it is known
+    const quietLogins = await readerLogins(origin, 2_000);
     // a short flood first, so that the hashing threads exist before the idle figure
     await loginFlood(origin, 8, 500);
     const quiet = await probe(origin, paths, 2_000);
@@ -344,15 +386,22 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
     const samples: number[] = [];
     const sampler = setInterval(() => samples.push(rssMb(service.child.pid)), 250);
     let during: number[][];
+    let logins: { ok: boolean; ms: number }[];
     let flood: Flood;
     try {
       const running = loginFlood(origin, FLOOD_CONNECTIONS, FLOOD_SECONDS * 1_000);
       await sleep(1_000);
-      during = await probe(origin, paths, (FLOOD_SECONDS - 2) * 1_000);
+      [during, logins] = await Promise.all([
+        probe(origin, paths, (FLOOD_SECONDS - 2) * 1_000),
+        readerLogins(origin, (FLOOD_SECONDS - 2) * 1_000),
+      ]);
       flood = await running;
     } finally {
       clearInterval(sampler);
     }
+    const accepted = logins.filter((l) => l.ok).length;
+    const loginMs = logins.map((l) => l.ms);
+    const quietLoginMs = median(quietLogins.map((l) => l.ms));
     const [page = [], main = []] = during;
     const growth = max(samples) - idleRss;
     const early = median(samples.slice(4, 16));
@@ -362,7 +411,10 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
         `${flood.errors} errors; / ${median(quiet[0] ?? []).toFixed(1)} ms quiet, ` +
         `${median(page).toFixed(1)} ms median and ${max(page).toFixed(1)} ms worst during; ` +
         `main script worst ${max(main).toFixed(1)} ms; RSS ${idleRss.toFixed(1)} MB idle, ` +
-        `peak ${max(samples).toFixed(1)} MB, ${early.toFixed(1)} -> ${late.toFixed(1)} MB`,
+        `peak ${max(samples).toFixed(1)} MB, ${early.toFixed(1)} -> ${late.toFixed(1)} MB; ` +
+        `reader's logins ${accepted} of ${logins.length} accepted, median ` +
+        `${median(loginMs).toFixed(0)} ms and worst ${max(loginMs).toFixed(0)} ms ` +
+        `(${quietLoginMs.toFixed(0)} ms quiet)`,
     );
     return [
       {
@@ -380,6 +432,22 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
         anchor: max(quiet[1] ?? []),
         target: '< 50 ms',
         pass: main.length > 0 && max(main) < 50,
+      },
+      {
+        name: `reader's logins accepted during the flood, from where she logged in before`,
+        value: (100 * accepted) / Math.max(1, logins.length),
+        unit: '%',
+        target: 'every one',
+        pass: logins.length > 0 && accepted === logins.length,
+      },
+      {
+        name: `reader's login during the flood, worst`,
+        value: max(loginMs),
+        unit: 'ms',
+        anchor: quietLoginMs,
+        // the client gives up on a request after 15 s
+        target: '< 15000 ms',
+        pass: logins.length > 0 && max(loginMs) < 15_000,
       },
       {
         name: 'logins answered during the flood (checked, or refused as busy)',

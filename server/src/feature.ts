@@ -1,5 +1,6 @@
 // A feature of the content service: a group of methods over the database.
 import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ClassOf, Data, MethodName, ParamName } from '../../src/contract/protocol';
 import type { Writer } from './writer';
 
@@ -19,6 +20,8 @@ export function readQuery(query: QueryObject): Query {
 /** Who sent a request: the address of the connection. */
 export interface Caller {
   address: string;
+  /** Aborts when the request goes away before its answer (the client hung up). */
+  signal: AbortSignal;
 }
 
 /** A method answers the `data` of the reply; undefined leaves `data` out. */
@@ -39,6 +42,9 @@ export interface FeatureContext {
   write: Writer;
   /** Where this service is reached from outside. */
   publicOrigin: string;
+  /** Writes that would make the database larger than this are not taken (DB_MAX_MB). */
+  dbMaxBytes: number;
+  log: FastifyBaseLogger;
   /** Runs `fn` when the app closes (threads a feature started). */
   onClose: (fn: () => Promise<void>) => void;
 }

@@ -133,6 +133,26 @@ describe('response headers', () => {
   });
 
   it.each([
+    ['the client page', '/'],
+    [
+      'an article page of the site',
+      '/frontpage/paper/news!home.action?proId=359&news.newsId=10236',
+    ],
+    ['a column page of the site', '/frontpage/paper/programa!queryNews.action?proId=359'],
+    ['a site page that finds nothing', '/frontpage/paper/news!home.action?news.newsId=1'],
+    ['a download page', '/download/shxz_Android.apk'],
+    ['a download page that finds nothing', '/download/nobody_Android.apk'],
+  ])('%s refuses to be framed by any site', async (_, url) => {
+    const app = service({ distDir: distDir() });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+    expect(policy.match(/frame-ancestors/g)).toHaveLength(1);
+  });
+
+  it.each([
     ['br', 'br'],
     ['gzip', 'gzip'],
     ['gzip, deflate, br', 'br'],

@@ -96,6 +96,8 @@ describe('the service answers in the contract’s shapes', () => {
           db: s.db,
           write: inlineWriter(s.db),
           publicOrigin: TEST_PUBLIC_ORIGIN,
+          dbMaxBytes: Number.MAX_SAFE_INTEGER,
+          log: s.app.log,
           onClose: () => undefined,
         }),
       ),
