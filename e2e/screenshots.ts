@@ -1,6 +1,6 @@
 // `npm run screenshots`: every screen at 390 x 844 from the built client and the reference
 // service on a temporary database, written to docs/screenshots/. With `--engine <name>`
-// (chromium69, chromium86, webkit, gecko) the same screens in that engine, written to
+// (chromium69, chromium78, chromium83, chromium86, webkit, gecko) the same screens in that engine, written to
 // dist-screenshots/<name>/ (not kept in the repository).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
