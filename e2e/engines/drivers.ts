@@ -151,13 +151,16 @@ async function cdpSwipe(page: Page5, dx: number): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger drawn fast and lifted while it moves, as a reader flicks through pages. */
+/**
+ * A finger drawn fast (about 3000 px a second, a move a frame) and lifted while it moves, as a
+ * reader flicks through pages.
+ */
 async function cdpFlick(page: Page5, dx: number): Promise<void> {
   const cdp = await page.target().createCDPSession();
-  const x = dx < 0 ? 340 : 50;
-  const at = (step: number) => [{ x: x + (dx * step) / 5, y: 420 }];
+  const x = dx < 0 ? 350 : 40;
+  const at = (step: number) => [{ x: x + (dx * step) / 6, y: 420 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 5; step += 1) {
+  for (let step = 1; step <= 6; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
     await new Promise((r) => setTimeout(r, 16));
   }
