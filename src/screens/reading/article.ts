@@ -1,10 +1,10 @@
 // What both readers are made of: the advert banner, the article block and the reading footer.
 import fenxiang from '../../assets/fenxiang.svg?raw';
 import ziti from '../../assets/ziti.svg?raw';
+import { advertStrip } from '../../frame/layout';
 import type { ScreenContext } from '../../frame/screen';
-import { h, img } from '../../platform/dom';
+import { h } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
-import { images } from '../../service/images';
 import { isRecord, shown, type Rec } from '../../service/read';
 import { PREFS_TEXT, readingPrefs } from './prefs';
 import { sharePanel } from './sharepanel';
@@ -40,11 +40,7 @@ export function readArticle(data: unknown): Article | null {
 }
 
 export function banner(): HTMLElement {
-  return h(
-    'div',
-    { class: 'reading-banner' },
-    img(images.advert(), { class: 'reading-banner-img' }),
-  );
+  return advertStrip('reading-banner', 'reading-banner-img');
 }
 
 /**
