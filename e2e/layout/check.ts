@@ -219,7 +219,8 @@ export const LAYOUT_CHECK = `
       if (!inLayer(el) || !drawn(el)) return;
       var svg = el.namespaceURI === 'http://www.w3.org/2000/svg';
       var outer = svg && el.tagName.toLowerCase() === 'svg' && !(el.parentNode && el.parentNode.closest && el.parentNode.closest('svg'));
-      var image = el.tagName === 'IMG' && el.complete && el.naturalWidth > 0;
+      // a blurred picture is a backdrop: it carries nothing to read and may be cut
+      var image = el.tagName === 'IMG' && el.complete && el.naturalWidth > 0 && style(el).filter === 'none';
       var painted = !svg && !image && /url\\(/.test(style(el).backgroundImage);
       if (!outer && !image && !painted) return;
       var r = el.getBoundingClientRect();
@@ -250,12 +251,13 @@ export const LAYOUT_CHECK = `
         var down = both.b - both.t;
         if (across > 0.5 && down > 0.5) {
           report('text drawn over a picture: ' + name(t.el) + ' over ' + name(p.el), t.label);
-        } else if (!p.icon) {
+        } else if (p.scroller !== t.scroller) {
+          // a text beside a picture stands in the same box as the picture
           return;
-        } else if (down > 0.5 && across > -ICON_GAP) {
-          report('icon touches its label: ' + name(p.el) + ' and ' + name(t.el), t.label + ' ' + px(-across) + ' apart');
-        } else if (across > 0.5 && down > -ICON_GAP) {
-          report('icon touches its label: ' + name(p.el) + ' and ' + name(t.el), t.label + ' ' + px(-down) + ' apart');
+        }
+        var gap = down > 0.5 ? -across : across > 0.5 ? -down : Infinity;
+        if (gap < ICON_GAP) {
+          report((p.icon ? 'icon touches its label: ' : 'text touches a picture: ') + name(p.el) + ' and ' + name(t.el), t.label + ' ' + px(gap) + ' apart');
         }
       });
     });

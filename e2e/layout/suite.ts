@@ -152,8 +152,9 @@ export function layoutSuite(engine: Engine): void {
 
     /** Turns the page to `size` and waits until it has been laid out at it. */
     async function turn(size: Size) {
-      await browser.page.resize(size.width, size.height);
+      // the text size first: a popup placed again for the new window is placed for it too
       await s.run(`${TEXT_ZOOM} textZoom(${String(size.text ?? 1)});`);
+      await browser.page.resize(size.width, size.height);
       await s.until(
         `return innerWidth === ${String(size.width)} && innerHeight === ${String(size.height)};`,
         `a window of ${size.name}`,
