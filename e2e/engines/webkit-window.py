@@ -20,6 +20,10 @@ def new_view(session):
     window.add(view)
     view.connect('close', lambda _view: window.destroy())
     window.show_all()
+    # no window manager hands out the focus under the virtual X server: take it, or the page
+    # never counts as focused and shows no focus styles
+    window.present()
+    view.grab_focus()
     windows.append(window)
     return view
 
