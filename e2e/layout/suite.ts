@@ -104,20 +104,22 @@ function states(all: Scene[]): State[] {
   ];
 }
 
-/** ES5: true once nothing on the page still moves into place. */
+/** ES5: `still()` is true once nothing on the page moves into place any more. */
 const STILL = `
-  var list = $('.ticker-list');
-  // a slide is a transition of the transform; a rest has none (old engines say "none 0s ease 0s")
-  if (list && /transform/.test(list.style.transition)) return false;
-  return all('.popup').every(function (p) {
-    if (p.hidden) return true;
-    var s = getComputedStyle(p);
-    return s.opacity === '1' && !/[1-9]/.test(s.clipPath === 'none' ? '' : s.clipPath || '');
-  });
+  function still() {
+    var list = $('.ticker-list');
+    // a slide is a transition of the transform; a rest has none (old engines: "none 0s ease 0s")
+    if (list && /transform/.test(list.style.transition)) return false;
+    return all('.popup').every(function (p) {
+      if (p.hidden) return true;
+      var s = getComputedStyle(p);
+      return s.opacity === '1' && !/[1-9]/.test(s.clipPath === 'none' ? '' : s.clipPath || '');
+    });
+  }
 `;
 
-/** ES5: what the ticker shows now, to tell whether it moved while the page was checked. */
-const TICKER_AT = `var list = $('.ticker-list'); return list ? list.style.transform + list.style.transition : '';`;
+/** How often the page is asked whether it is ready, in ms: a turn takes a frame or two. */
+const POLL_MS = 20;
 
 export function layoutSuite(engine: Engine): void {
   const reason = engine.unavailable();
@@ -150,33 +152,30 @@ export function layoutSuite(engine: Engine): void {
       await site.stop();
     });
 
-    /** Turns the page to `size` and waits until it has been laid out at it. */
-    async function turn(size: Size) {
+    /**
+     * Turns the page to `size` and returns what the check sees there, once the page has been
+     * laid out at it (the frame after the resize has run its handlers) and stands still. The
+     * check is one script: the ticker cannot move while it runs.
+     */
+    async function checkAt(size: Size): Promise<Problem[]> {
       // the text size first: a popup placed again for the new window is placed for it too
       await s.run(`${TEXT_ZOOM} textZoom(${String(size.text ?? 1)});`);
       await browser.page.resize(size.width, size.height);
-      await s.until(
-        `return innerWidth === ${String(size.width)} && innerHeight === ${String(size.height)};`,
-        `a window of ${size.name}`,
-      );
-      // the frame after the resize has run its handlers and laid the page out
       await s.run(`window.__laidOut = false;
         requestAnimationFrame(function () {
           requestAnimationFrame(function () { window.__laidOut = true; });
         });`);
-      await s.until('return window.__laidOut === true;', `the page laid out at ${size.name}`);
-    }
-
-    /** The problems the check sees at `size`, taken while the ticker rests. */
-    async function check(size: Size): Promise<Problem[]> {
-      for (;;) {
-        await s.until(STILL, `everything in place at ${size.name}`);
-        const before = await s.run(TICKER_AT);
-        const found = (await s.run(
-          `${LAYOUT_CHECK} return layoutCheck(${JSON.stringify(SIDEWAYS)});`,
-        )) as Problem[];
-        if ((await s.run(TICKER_AT)) === before) return found;
-      }
+      return (await s.until(
+        `if (innerWidth !== ${String(size.width)} || innerHeight !== ${String(size.height)}) return null;
+        if (!window.__laidOut) return null;
+        ${STILL}
+        if (!still()) return null;
+        ${LAYOUT_CHECK}
+        return layoutCheck(${JSON.stringify(SIDEWAYS)});`,
+        `the page laid out and still at ${size.name}`,
+        20_000,
+        POLL_MS,
+      )) as Problem[];
     }
 
     // the list of states needs the engine's own database: one test per state, by its index
@@ -192,17 +191,18 @@ export function layoutSuite(engine: Engine): void {
         const ready = state.scene.ready.startsWith('[data-screen')
           ? state.scene.ready
           : `[data-screen="${state.scene.id}"] ${state.scene.ready}`;
-        await s.shown(ready, `${state.name} with its content`);
         await s.until(
-          `return all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
-          `${state.name}'s pictures loaded`,
+          `return !!$(${JSON.stringify(ready)}) &&
+            all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
+          `${state.name} with its content and pictures`,
+          20_000,
+          POLL_MS,
         );
         await state.open?.(s);
         // each problem once, with the sizes it was seen at
         const seen = new Map<string, { sample: string; times: number; sizes: string[] }>();
         for (const size of SIZES) {
-          await turn(size);
-          for (const p of await check(size)) {
+          for (const p of await checkAt(size)) {
             const entry = seen.get(p.what) ?? { sample: p.sample, times: 0, sizes: [] };
             entry.times = Math.max(entry.times, p.times);
             entry.sizes.push(size.name);
