@@ -133,40 +133,31 @@ function collect(page: ErrorSource): string[] {
 }
 
 /**
- * A finger drawn at a finger's pace (a move a frame) and held still before it lifts, so that no
- * fling follows: Chromium 69 drops moves sent all at once, and without `scroll-snap-stop` a fling
- * there may pass more than one page.
+ * A finger drawn `dx` sideways across the middle of the page in `moves` moves a frame apart,
+ * then held still for `holdMs` before it lifts (none: lifted while it moves).
  */
-async function cdpSwipe(page: Page5, dx: number): Promise<void> {
+async function cdpDrag(page: Page5, dx: number, moves: number, holdMs: number): Promise<void> {
   const cdp = await page.target().createCDPSession();
-  const x = dx < 0 ? 320 : 70;
-  const at = (step: number) => [{ x: x + (dx * step) / 20, y: 420 }];
+  const x = dx < 0 ? 340 : 50;
+  const at = (step: number) => [{ x: x + (dx * step) / moves, y: 420 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 20; step += 1) {
+  for (let step = 1; step <= moves; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
     await new Promise((r) => setTimeout(r, 16));
   }
-  await new Promise((r) => setTimeout(r, 150));
+  if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
 /**
- * A finger drawn fast (about 3000 px a second, a move a frame) and lifted while it moves, as a
- * reader flicks through pages.
+ * A swipe at a finger's pace, held still before it lifts so that no fling follows: Chromium 69
+ * drops moves sent all at once.
  */
-async function cdpFlick(page: Page5, dx: number): Promise<void> {
-  const cdp = await page.target().createCDPSession();
-  const x = dx < 0 ? 350 : 40;
-  const at = (step: number) => [{ x: x + (dx * step) / 6, y: 420 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 6; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const cdpSwipe = (page: Page5, dx: number) => cdpDrag(page, dx, 20, 150);
+
+/** A flick: about 3000 px a second, lifted while it moves, as a reader flicks through pages. */
+const cdpFlick = (page: Page5, dx: number) => cdpDrag(page, dx, 6, 0);
 
 const gecko: Engine = {
   name: 'Gecko',
