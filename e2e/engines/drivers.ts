@@ -27,8 +27,11 @@ export interface EnginePage {
   tap(selector: string): Promise<void>;
   type(selector: string, text: string): Promise<void>;
   press(key: KeyName): Promise<void>;
-  /** A finger drawn sideways across the middle of the page; null where none can be sent. */
-  swipe: ((dx: number) => Promise<void>) | null;
+  /**
+   * A finger drawn across the middle of the page, `dx` sideways and `dy` down; null where none
+   * can be sent.
+   */
+  swipe: ((dx: number, dy?: number) => Promise<void>) | null;
   /** A quick flick sideways, lifted while still moving; null where none can be sent. */
   flick: ((dx: number) => Promise<void>) | null;
   /** Gives the page a window of this size, as a phone turned or another phone would. */
@@ -104,7 +107,7 @@ function oldChromium(major: 69 | 78 | 83 | 86): Engine {
             await cdp.detach();
           },
           press: (key) => page.keyboard.press(key),
-          swipe: (dx) => cdpSwipe(page, dx),
+          swipe: (dx, dy) => cdpSwipe(page, dx, dy),
           flick: (dx) => cdpFlick(page, dx),
           resize,
           screenshot: async (path) => {
@@ -133,13 +136,19 @@ function collect(page: ErrorSource): string[] {
 }
 
 /**
- * A finger drawn `dx` sideways across the middle of the page in `moves` moves a frame apart,
- * then held still for `holdMs` before it lifts (none: lifted while it moves).
+ * A finger drawn `dx` sideways and `dy` down across the middle of the page in `moves` moves a
+ * frame apart, then held still for `holdMs` before it lifts (none: lifted while it moves).
  */
-async function cdpDrag(page: Page5, dx: number, moves: number, holdMs: number): Promise<void> {
+async function cdpDrag(
+  page: Page5,
+  [dx, dy]: [number, number],
+  moves: number,
+  holdMs: number,
+): Promise<void> {
   const cdp = await page.target().createCDPSession();
   const x = dx < 0 ? 340 : 50;
-  const at = (step: number) => [{ x: x + (dx * step) / moves, y: 420 }];
+  const y = dy < 0 ? 620 : 220;
+  const at = (step: number) => [{ x: x + (dx * step) / moves, y: y + (dy * step) / moves }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let step = 1; step <= moves; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
@@ -154,10 +163,10 @@ async function cdpDrag(page: Page5, dx: number, moves: number, holdMs: number): 
  * A swipe at a finger's pace, held still before it lifts so that no fling follows: Chromium 69
  * drops moves sent all at once.
  */
-const cdpSwipe = (page: Page5, dx: number) => cdpDrag(page, dx, 20, 150);
+const cdpSwipe = (page: Page5, dx: number, dy = 0) => cdpDrag(page, [dx, dy], 20, 150);
 
 /** A flick: about 3000 px a second, lifted while it moves, as a reader flicks through pages. */
-const cdpFlick = (page: Page5, dx: number) => cdpDrag(page, dx, 6, 0);
+const cdpFlick = (page: Page5, dx: number) => cdpDrag(page, [dx, 0], 6, 0);
 
 const gecko: Engine = {
   name: 'Gecko',

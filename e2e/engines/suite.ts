@@ -200,6 +200,19 @@ export function engineSuite(engine: Engine): void {
       expect(await rested('2')).toBe('1');
     });
 
+    it.skipIf(!engine.touch)('scrolls the text of a page without turning the page', async () => {
+      await open('#guowannews', { sdk: 'true', context: COLUMN, news_content_fontsize: 'b' });
+      await until(
+        `var first = $('.pager-page');
+        return all('.pager-page').length >= 14 && first.scrollHeight > first.clientHeight;`,
+        'the first page, longer than the window',
+      );
+      await page.swipe?.(0, -300);
+      const after = `var first = $('.pager-page');
+        return first.scrollTop > 0 && [activeDot(), $('#wrapper').scrollLeft];`;
+      expect(await until(after, 'the first page scrolled')).toEqual(['0', 0]);
+    });
+
     it('copies the share address within the tap on 复制链接', async () => {
       await open('#news_detail', { datail: ARTICLE, sdk: 'false' });
       await shown('.article-body p', 'the article');
