@@ -5,7 +5,7 @@
 // cannot be scrolled into view and tapped.
 
 /** The least room between an icon and the text beside it, in CSS px. */
-export const ICON_GAP = 4;
+const ICON_GAP = 4;
 
 /**
  * `layoutCheck(sideways)` returns the problems: what is wrong where, the first text or size it

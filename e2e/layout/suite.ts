@@ -7,7 +7,7 @@ import { startSite, type Site } from '../engines/site';
 import { ARTICLE, scenes, seedIds, type Scene } from '../scenes';
 import { LAYOUT_CHECK, TEXT_ZOOM } from './check';
 
-export interface Size {
+interface Size {
   name: string;
   width: number;
   height: number;
@@ -16,7 +16,7 @@ export interface Size {
 }
 
 /** The small phone first: the page is loaded at it, and turned to the others. */
-export const SIZES: Size[] = [
+const SIZES: Size[] = [
   { name: '320 × 568', width: 320, height: 568 },
   { name: '360 × 640', width: 360, height: 640 },
   { name: '390 × 844', width: 390, height: 844 },
