@@ -9,8 +9,8 @@ const ICON_GAP = 4;
 
 /**
  * `layoutCheck(sideways)` returns the problems: what is wrong where, the first text or size it
- * was seen on, and how often. `sideways` is a selector for the boxes
- * that scroll sideways by design (the pager, its dots); anything else that does is a problem.
+ * was seen on, and how often. `sideways` is a selector for the boxes that scroll sideways by
+ * design (the pager, its dots); anything else that does is a problem.
  */
 export const LAYOUT_CHECK = `
   function layoutCheck(sideways) {
@@ -26,14 +26,13 @@ export const LAYOUT_CHECK = `
       }
       problems.push({ what: what, sample: sample, times: 1 });
     }
-    var styles = [];
-    var styled = [];
+    var styles = new WeakMap();
     function style(el) {
-      var i = styled.indexOf(el);
-      if (i >= 0) return styles[i];
-      var s = getComputedStyle(el);
-      styled.push(el);
-      styles.push(s);
+      var s = styles.get(el);
+      if (!s) {
+        s = getComputedStyle(el);
+        styles.set(el, s);
+      }
       return s;
     }
     function name(el) {
@@ -73,7 +72,7 @@ export const LAYOUT_CHECK = `
       return axis === 'x' ? el.scrollWidth > el.clientWidth + 1 : el.scrollHeight > el.clientHeight + 1;
     }
     function isSideways(el) {
-      return !!sideways && el.matches ? el.matches(sideways) : false;
+      return !!sideways && !!el.matches && el.matches(sideways);
     }
     // The boxes that cut what \`el\` draws, with whether each lets the reader scroll the rest
     // into view; an element placed fixed or absolute escapes the boxes that do not hold it.
@@ -128,9 +127,10 @@ export const LAYOUT_CHECK = `
 
     // Texts: the lines of every text node, and every SVG text. Each keeps its visible part.
     var texts = [];
-    // what is seen of a box: cut by every box that clips it, except along the way a box
-    // scrolls, where the reader can bring the rest into view; \`scroller\` is the innermost of those
-    // a text's own element cuts it too; a picture's does not
+    // Where a box is: \`seen\`, what the window shows of it, cut by every box that clips it;
+    // \`full\`, cut only along the ways no box around it scrolls, since the reader can bring the
+    // rest into view; \`scroller\`, the innermost box that scrolls. A text's own element cuts it
+    // too; a picture's does not.
     function placed(el, rect, own) {
       var full = box(rect);
       var seen = cut(box(rect), view);
