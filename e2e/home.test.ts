@@ -50,7 +50,7 @@ describe('home screen', () => {
     const page = await b.page('/');
     const list = page.locator('.ticker-list');
     await page.waitForTimeout(200);
-    expect(await list.locator('svg').count()).toBe(3);
+    expect(await list.locator(':scope > svg').count()).toBe(3);
     const before = await list.evaluate((el) => el.style.transform);
     expect(before).toBe('translateY(-1px)');
     await page.waitForTimeout(3400);

@@ -6,10 +6,12 @@ import { createHost } from './frame/host';
 import { createBridge } from './platform/bridge';
 import { createCredentialStore } from './platform/credentials';
 import { createOpener } from './platform/external';
+import { noteInputMode } from './platform/inputMode';
 // the home screen ships with the main file: no second round trip before it starts
 import './screens/issue/index';
 
 const root = document.getElementById('app') ?? document.body;
+noteInputMode(document);
 const bridge = createBridge(window, () => host.showClosed());
 const host = createHost({
   root,

@@ -21,6 +21,13 @@ export function transitions(ctx: ScreenContext, el: HTMLElement, ms: number) {
   let shown = false;
   el.hidden = true;
   el.style.setProperty('--popup-ms', `${ms}ms`);
+  // a turned phone keeps a shown popup in the middle
+  const win = el.ownerDocument.defaultView;
+  if (win) {
+    ctx.scope.listen(win, 'resize', () => {
+      if (shown) centre(el);
+    });
+  }
   return {
     get shown() {
       return shown;

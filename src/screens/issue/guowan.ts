@@ -2,7 +2,7 @@
 // the home screen's issue.
 import { config } from '../../config';
 import { readReply, type IssueEntry } from '../../contract/protocol';
-import { content, header } from '../../frame/layout';
+import { advertStrip, content, header } from '../../frame/layout';
 import { morePager } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
@@ -23,7 +23,7 @@ function build(ctx: ScreenContext): void {
   const top = header(ctx, { title: '', back: backToIndex, backSide: 'right' });
   const area = content('guowan-area');
   area.append(list, moreArea, pageNum);
-  const advert = img(images.advert(), { class: 'guowan-advert', alt: '' });
+  const advert = advertStrip('guowan-strip', 'guowan-advert');
   ctx.root.append(top.el, area, advert);
 
   ctx.scope.listen(list, 'click', (event) => {

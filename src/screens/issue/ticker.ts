@@ -12,7 +12,7 @@ export interface Ticker {
   el: HTMLElement;
   /** Appends the copy and runs the first step. */
   init(): void;
-  /** Make the first banner as wide as the window. */
+  /** Make the first banner as wide as the window, and keep it so when the window turns. */
   fitWidth(): void;
   /** The current offset, for tests. */
   readonly offset: number;
@@ -64,7 +64,9 @@ export function createTicker(ctx: ScreenContext): Ticker {
       advance();
     },
     fitWidth() {
-      first.style.width = `${ctx.root.ownerDocument.defaultView?.innerWidth ?? 0}px`;
+      // the window's width, not its width of now: a banner of a fixed width would leave a turned
+      // phone's strip half grey, or too wide and cut
+      first.style.width = '100vw';
     },
   };
 }

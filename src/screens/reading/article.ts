@@ -2,10 +2,10 @@
 import fenxiang from '../../assets/fenxiang.svg?raw';
 import ziti from '../../assets/ziti.svg?raw';
 import type { ArticleBody } from '../../contract/protocol';
+import { advertStrip } from '../../frame/layout';
 import type { ScreenContext } from '../../frame/screen';
-import { h, img } from '../../platform/dom';
+import { h } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
-import { images } from '../../service/images';
 import { PREFS_TEXT, readingPrefs } from './prefs';
 import { sharePanel } from './sharepanel';
 import './reading.css';
@@ -22,11 +22,7 @@ export const areaName = (title: string, fallback = '') =>
   title.trim() || fallback.trim() || FOOTER_TEXT.article;
 
 export function banner(): HTMLElement {
-  return h(
-    'div',
-    { class: 'reading-banner' },
-    img(images.advert(), { class: 'reading-banner-img' }),
-  );
+  return advertStrip('reading-banner', 'reading-banner-img');
 }
 
 /**

@@ -8,6 +8,7 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import type { Outcome } from '../../service/request';
 import { articleBlock, banner, readingFooter } from './article';
+import { hasSnapStop, swipeOnePage } from './pagerSwipe';
 import { DAY } from './prefs';
 import { columnShare } from './sharepanel';
 
@@ -204,6 +205,11 @@ function build(ctx: ScreenContext): void {
     passive,
   );
   ctx.scope.listen(wrapper, 'scrollend', rest);
+  if (!hasSnapStop(navigator.userAgent)) swipeOnePage(ctx, wrapper);
+  // a turned phone keeps the page in view: the pages are as wide as the window
+  ctx.scope.listen(window, 'resize', () => {
+    toPage(inView);
+  });
 
   const show = (outcome: Outcome) => {
     if (!outcome.ok) return;
