@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
-import { settle, testHost } from './testkit';
+import { settle, testHost } from '../../test/support/testkit';
 
 // module loads take a transform the first time; later entries find them loaded
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cordovaLayer, removeCordovaLayer, settle, testHost } from '../frame/testkit';
+import { cordovaLayer, removeCordovaLayer, settle, testHost } from '../../test/support/testkit';
 import { createBridge } from './bridge';
 
 const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';

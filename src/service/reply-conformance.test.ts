@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { HttpGet } from '../platform/http';
 import { createSend, FAILURE, type Outcome } from './request';
 
-// JSONTestSuite's parsing cases, kept as raw bytes (see fixtures/JSONTestSuite/SOURCE.md)
-const CORPUS = join(import.meta.dirname, 'fixtures/JSONTestSuite');
+// JSONTestSuite's parsing cases, kept as raw bytes (see test/support/fixtures/JSONTestSuite/SOURCE.md)
+const CORPUS = join(import.meta.dirname, '../../test/support/fixtures/JSONTestSuite');
 
 const CALLBACK = 'cb_1';
 

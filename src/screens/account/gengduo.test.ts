@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryCredentials, settle, testHost } from '../../frame/testkit';
+import { memoryCredentials, settle, testHost } from '../../../test/support/testkit';
 import { SCANNER, TEXT } from './gengduo';
 
 afterEach(() => {

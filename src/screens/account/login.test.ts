@@ -9,7 +9,7 @@ import {
   memoryStore,
   settle,
   shownScreen,
-} from '../../frame/testkit';
+} from '../../../test/support/testkit';
 import type { CredentialStore } from '../../platform/credentials';
 
 const NOTICE = {

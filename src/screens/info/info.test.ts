@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { settle, testHost } from '../../../test/support/testkit';
 import { aboutTitleSize } from './about';
 import { publishedText } from './infotext';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { settle, testHost } from '../../../test/support/testkit';
 import { shortName } from './recommen';
 
 const app = (i: number, appUrl = `http://localhost:8088/download/rec${i}_Android.apk`) => ({

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
-import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { settle, shownScreen, testHost } from '../../../test/support/testkit';
 
 beforeAll(async () => {
   await Promise.all(

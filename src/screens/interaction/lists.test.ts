@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
-import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { settle, shownScreen, testHost } from '../../../test/support/testkit';
 import { readPage } from './paged';
 
 beforeAll(async () => {

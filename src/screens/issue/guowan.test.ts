@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { settle, testHost } from '../../../test/support/testkit';
 
 beforeAll(async () => {
   await import('./guowan');

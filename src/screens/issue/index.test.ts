@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import jianansab from '../../assets/jianansab.svg';
 import jianansas from '../../assets/jianansas.svg';
-import { fakeIntersections, settle, testHost } from '../../frame/testkit';
+import { fakeIntersections, settle, testHost } from '../../../test/support/testkit';
 
 beforeAll(async () => {
   await import('./index');

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHost } from '../../frame/host';
 import { createStore } from '../../frame/store';
-import { fakeBridge, memoryStore, settle, testHost } from '../../frame/testkit';
+import { fakeBridge, memoryStore, settle, testHost } from '../../../test/support/testkit';
 import { createSend } from '../../service/request';
 
 beforeAll(async () => {

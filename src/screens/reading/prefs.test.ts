@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import gouWei from '../../assets/gou-wei.svg';
 import gouXuan from '../../assets/gou-xuan.svg';
-import { settle, testHost } from '../../frame/testkit';
+import { settle, testHost } from '../../../test/support/testkit';
 
 beforeAll(async () => {
   await Promise.all([import('./news_detail'), import('./guowannews')]);

@@ -1,14 +1,14 @@
 // Test doubles: in-memory stores, a service whose replies a test releases by hand, a bridge
 // that records what screens ask of it, and a host wired to them on the test's document.
-import { createBridge, type BridgeWindow } from '../platform/bridge';
-import { headStartFor } from '../early';
-import type { CredentialStore } from '../platform/credentials';
-import type { KeyValueStore } from '../platform/kv';
-import type { Outcome, Params, Send } from '../service/request';
-import { screenCode } from '../screens/bundles/code';
-import { createHost, type Host } from './host';
-import { firstScreenOf, idOf } from './screen';
-import { createStore } from './store';
+import { createBridge, type BridgeWindow } from '../../src/platform/bridge';
+import { headStartFor } from '../../src/early';
+import type { CredentialStore } from '../../src/platform/credentials';
+import type { KeyValueStore } from '../../src/platform/kv';
+import type { Outcome, Params, Send } from '../../src/service/request';
+import { screenCode } from '../../src/screens/bundles/code';
+import { createHost, type Host } from '../../src/frame/host';
+import { firstScreenOf, idOf } from '../../src/frame/screen';
+import { createStore } from '../../src/frame/store';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   dump(): Record<string, string>;
