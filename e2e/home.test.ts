@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordRequests, useBrowser } from './browser';
+import { bridgeLog, pressBackKey, recordRequests, useBrowser } from './browser';
 
 const b = useBrowser();
 
@@ -64,23 +64,17 @@ describe('home screen', () => {
     await page.locator('.column-block').first().waitFor();
     expect(await page.evaluate(() => localStorage.getItem('sdk'))).toBe('true');
     expect(page.url()).not.toContain('sdk=true');
-    await page.waitForTimeout(150);
+    // once device-ready has fired, a binding would be in place: this first index has none
+    await expect.poll(async () => (await bridgeLog(page)).deviceReady).toBe(true);
+    expect((await bridgeLog(page)).backKeys).toBe(0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __bridge: { confirms: unknown[] } }).__bridge.confirms.length,
-      ),
-    ).toBe(0);
+    expect((await bridgeLog(page)).confirms).toEqual([]);
 
     // the next launch runs in sdk mode: the back key opens the exit prompt
     await page.reload();
     await page.locator('.column-block').first().waitFor();
-    await page.waitForTimeout(150);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    const confirms = await page.evaluate(
-      () => (window as unknown as { __bridge: { confirms: unknown[] } }).__bridge.confirms,
-    );
-    expect(confirms).toEqual([
+    await pressBackKey(page);
+    expect((await bridgeLog(page)).confirms).toEqual([
       { message: '确定要退出程序吗?', title: '退出应用', labels: ['是', '否'] },
     ]);
     expect(requests.some((q) => q.get('imei') === '000000000000000')).toBe(true);

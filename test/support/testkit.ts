@@ -1,6 +1,6 @@
 // Test doubles: in-memory stores, a service whose replies a test releases by hand, a bridge
 // that records what screens ask of it, and a host wired to them on the test's document.
-import { createBridge, type BridgeWindow } from '../../src/platform/bridge';
+import { createBridge } from '../../src/platform/bridge';
 import { headStartFor } from '../../src/early';
 import type { CredentialStore } from '../../src/platform/credentials';
 import type { KeyValueStore } from '../../src/platform/kv';
@@ -9,6 +9,7 @@ import { screenCode } from '../../src/screens/bundles/code';
 import { createHost, type Host } from '../../src/frame/host';
 import { firstScreenOf, idOf } from '../../src/frame/screen';
 import { createStore } from '../../src/frame/store';
+import { installCordova, type CordovaLog } from './cordova';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   dump(): Record<string, string>;
@@ -74,150 +75,20 @@ export function fakeService() {
   return { send, sent, find };
 }
 
-export interface ConfirmShown {
-  message: string;
-  title: string;
-  labels: string[];
-  /** The reader presses button `n` (from 1); the answer comes back as the phone sends it. */
-  press(n: number): void;
-  /** The dialog goes without a button (the back key, a tap outside): the phone answers 0. */
-  dismiss(): void;
-}
-
-/** One of cordova.js's document channels; `sticky` ones run late subscribers at once. */
-class Channel {
-  readonly #handlers = new Set<EventListenerOrEventListenerObject>();
-  #fired: Event | null = null;
-  constructor(readonly sticky: boolean) {}
-  get size(): number {
-    return this.#handlers.size;
-  }
-  subscribe(handler: EventListenerOrEventListenerObject): void {
-    if (this.sticky && this.#fired) call(handler, this.#fired);
-    else this.#handlers.add(handler);
-  }
-  unsubscribe(handler: EventListenerOrEventListenerObject): void {
-    this.#handlers.delete(handler);
-  }
-  fire(event: Event): void {
-    if (this.sticky) {
-      this.#fired = event;
-      const handlers = [...this.#handlers];
-      this.#handlers.clear();
-      for (const h of handlers) call(h, event);
-      return;
-    }
-    for (const h of [...this.#handlers]) call(h, event);
-  }
-}
-
-const call = (handler: EventListenerOrEventListenerObject, event: Event) => {
-  if (typeof handler === 'function') handler(event);
-  else handler.handleEvent(event);
-};
-
-let removeLayer: (() => void) | undefined;
-
 /**
- * What cordova.js on Android does to the page, with the native side played by the test: it
- * takes over `document.addEventListener` for `deviceready` (sticky) and `backbutton` (a
- * channel that ignores the options argument, so a `signal` removes nothing); the bridge's
- * confirm answers only when the test presses a button, 0 for a dismissal; `exec` of the
- * activity plug-in fails at once with 'Missing Command Error', as it does where the plug-in is
- * missing. A `backbutton` event dispatched on the document stands for the key itself. Each new
- * layer replaces the one before, so a host of an earlier test hears no more keys.
+ * The real bridge over the stand-in Cordova layer on the test's window, ready once the current
+ * microtasks are done.
  */
-export function cordovaLayer(doc: Document = document) {
-  removeLayer?.();
-  const log = {
-    confirms: [] as ConfirmShown[],
-    exits: 0,
-    activities: [] as string[],
-    /** Back-key handlers subscribed at the moment (the channel's count on a phone). */
-    get backKeys() {
-      return backbutton.size;
-    },
-  };
-  const deviceready = new Channel(true);
-  const backbutton = new Channel(false);
-  const channels = new Map([
-    ['deviceready', deviceready],
-    ['backbutton', backbutton],
-  ]);
-  const channelOf = (type: string) => channels.get(type.toLowerCase());
-  const nativeAdd = doc.addEventListener.bind(doc);
-  const nativeRemove = doc.removeEventListener.bind(doc);
-  doc.addEventListener = (
-    type: string,
-    listener: EventListenerOrEventListenerObject | null,
-    options?: boolean | AddEventListenerOptions,
-  ) => {
-    if (!listener) return;
-    const channel = channelOf(type);
-    if (channel) channel.subscribe(listener);
-    else nativeAdd(type, listener, options);
-  };
-  doc.removeEventListener = (
-    type: string,
-    listener: EventListenerOrEventListenerObject | null,
-    options?: boolean | EventListenerOptions,
-  ) => {
-    if (!listener) return;
-    const channel = channelOf(type);
-    if (channel) channel.unsubscribe(listener);
-    else nativeRemove(type, listener, options);
-  };
-  const key = () => backbutton.fire(new Event('backbutton'));
-  nativeAdd('backbutton', key);
-  removeLayer = () => {
-    nativeRemove('backbutton', key);
-    Reflect.deleteProperty(doc, 'addEventListener');
-    Reflect.deleteProperty(doc, 'removeEventListener');
-  };
-
-  const win: BridgeWindow = {
-    document: doc,
-    close: () => undefined,
-    navigator: {
-      app: { exitApp: () => void (log.exits += 1) },
-      notification: {
-        confirm(message, callback, title, labels) {
-          log.confirms.push({
-            message,
-            title,
-            labels,
-            press: (n) => callback(n),
-            dismiss: () => callback(0),
-          });
-        },
-      },
-    },
-    cordova: {
-      exec(_ok, fail, service, action, args) {
-        if (service === 'AndroidActivity' && action === 'startActivity') {
-          log.activities.push(String(args[0]));
-        }
-        fail('Missing Command Error');
-      },
-    },
-  };
-  // the native side reports ready after the page's scripts ran
-  const ready = () => deviceready.fire(new Event('deviceready'));
-  return { win, log, ready, pressBack: key };
+export function fakeBridge() {
+  const layer = installCordova(window, { readyAfterLoad: false });
+  const bridge = createBridge(window, () => undefined);
+  queueMicrotask(layer.fireReady);
+  return { bridge, log: layer };
 }
 
 /** Puts the page's own listener methods back, as they are without cordova.js. */
 export function removeCordovaLayer(): void {
-  removeLayer?.();
-  removeLayer = undefined;
-}
-
-/** The real bridge over the stand-in Cordova layer, ready once the current task is done. */
-export function fakeBridge() {
-  const layer = cordovaLayer();
-  const bridge = createBridge(layer.win, () => undefined);
-  queueMicrotask(layer.ready);
-  return { bridge, log: layer.log };
+  (window as { __bridge?: CordovaLog }).__bridge?.remove();
 }
 
 /**

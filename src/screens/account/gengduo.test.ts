@@ -120,7 +120,9 @@ describe('More menu', () => {
   it('starts the scanner and leaves the app even though the activity fails', async () => {
     const t = await menu();
     row(t, 'scanner').click();
-    expect(t.bridge.activities).toEqual([SCANNER]);
+    expect(t.bridge.execs).toEqual([
+      { service: 'AndroidActivity', action: 'startActivity', args: [SCANNER] },
+    ]);
     expect(t.bridge.exits).toBe(1);
   });
 
