@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCordova } from '../../test/support/cordova';
-import { removeCordovaLayer, settle, testHost } from '../../test/support/testkit';
+import { removeCordovaLayer, testHost } from '../../test/support/testkit';
 import { createBridge, type CordovaLike } from './bridge';
 
 const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';
@@ -101,7 +101,7 @@ describe('a bridge dialog dismissed without a button', () => {
   it('leaves the app from the exit prompt only on 是', async () => {
     const t = testHost({ sdk: 'true' }, '/#gengduo');
     t.host.start();
-    await settle();
+    await t.entered();
     document.dispatchEvent(new Event('backbutton'));
     expect(t.bridge.confirms).toHaveLength(1);
     t.bridge.confirms[0]?.dismiss();
@@ -114,16 +114,16 @@ describe('a bridge dialog dismissed without a button', () => {
   it('runs nothing of the notice that asks a reader to log in first', async () => {
     const t = testHost({ sdk: 'true' }, '/#feedback');
     t.host.start();
-    await settle();
+    await t.entered();
     t.root.querySelector<HTMLButtonElement>('#btn_sub')?.click();
-    await settle();
+    await t.entered();
     expect(t.bridge.confirms.map((c) => c.title)).toEqual(['温馨提示']);
     t.bridge.confirms[0]?.dismiss();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#feedback');
     expect(t.kv.get('type')).toBeNull();
     t.bridge.confirms[0]?.press(1);
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#login');
   });
 });

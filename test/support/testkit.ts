@@ -5,11 +5,12 @@ import { headStartFor } from '../../src/early';
 import type { CredentialStore } from '../../src/platform/credentials';
 import type { KeyValueStore } from '../../src/platform/kv';
 import type { Outcome, Params, Send } from '../../src/service/request';
-import { screenCode } from '../../src/screens/bundles/code';
 import { createHost, type Host } from '../../src/frame/host';
-import { firstScreenOf, idOf } from '../../src/frame/screen';
+import { firstScreenOf } from '../../src/frame/screen';
 import { createStore } from '../../src/frame/store';
 import { installCordova, type CordovaLog } from './cordova';
+// in the module cache from the start, so that a host's load of the view is promise callbacks only
+import '../../src/platform/richtext';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   dump(): Record<string, string>;
@@ -126,24 +127,38 @@ export function testHost(
     },
     ...(options.credentials ? { credentials: options.credentials } : {}),
   });
-  return { host, root, kv, session, service, bridge: log, opened };
+  /** Lets pending promise callbacks run, then waits for the newest entry to end. */
+  const entered = async () => {
+    await replied();
+    return host.settled();
+  };
+  return {
+    host,
+    root,
+    kv,
+    session,
+    service,
+    bridge: log,
+    opened,
+    entered,
+    /** The screen on view once the newest entry has ended. */
+    shown: async () => {
+      await entered();
+      return root.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+    },
+  };
 }
 
-let loaded: Promise<unknown> | undefined;
+// taken before any test can fake the clock
+const realSetTimeout = setTimeout;
 
-/** Lets module loads, replies and microtasks run. The first call waits for every screen's file. */
-export const settle = async () => {
-  loaded ??= Promise.all(Object.values(screenCode).map((code) => code()));
-  await loaded;
-  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-};
-
-/** The screen on view once the entry of the address's screen has finished. */
-export async function shownScreen(root: HTMLElement): Promise<string | null> {
-  const onView = () => root.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
-  for (let i = 0; i < 100 && onView() !== idOf(window.location.hash); i += 1) await settle();
-  return onView();
-}
+/**
+ * Lets the outcomes given so far reach their screens. The doubles answer with promises and the
+ * rich-text view is loaded up front, so what an outcome sets off runs in promise callbacks, and
+ * every promise callback runs before the next task.
+ */
+export const replied = (): Promise<void> =>
+  new Promise((resolve) => realSetTimeout(() => resolve(), 0));
 
 /**
  * An IntersectionObserver whose reports the test makes: `near()` tells every observer that
