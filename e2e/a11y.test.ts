@@ -119,8 +119,10 @@ describe('axe finds no WCAG 2.2 A or AA violation', () => {
     }
     if (popup !== 'none') {
       await page.locator('.reading-control', { hasText: popup }).click();
-      await page.locator('.popup:not([hidden]):not(.leaving)').waitFor();
-      await page.waitForTimeout(popup === '字号' ? 600 : 150);
+      // in place once its slide or fade has run
+      await page
+        .locator('.popup:not([hidden]):not(.leaving)')
+        .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     }
     expect(await violations(page)).toEqual([]);
   });

@@ -105,3 +105,13 @@ export async function pressBackKey(page: Page): Promise<void> {
   );
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/**
+ * How long a test watches for what must not happen, once a positive signal said that the step
+ * before it is done: what could still follow by itself (a second request from a double tap, a
+ * reply handled twice, a dialog's late answer) would come within milliseconds.
+ */
+export const QUIET_MS = 300;
+
+/** Only where a test shows that nothing happens, after a positive signal. */
+export const quietMoment = (page: Page) => page.waitForTimeout(QUIET_MS);

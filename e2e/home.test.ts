@@ -49,13 +49,11 @@ describe('home screen', () => {
   it('runs the ad ticker', async () => {
     const page = await b.page('/');
     const list = page.locator('.ticker-list');
-    await page.waitForTimeout(200);
+    // the first step is drawn as the ticker starts, the slide after its first rest
+    const drawn = () => list.evaluate((el) => el.style.transform);
+    await expect.poll(drawn).toBe('translateY(-1px)');
     expect(await list.locator('svg').count()).toBe(3);
-    const before = await list.evaluate((el) => el.style.transform);
-    expect(before).toBe('translateY(-1px)');
-    await page.waitForTimeout(3400);
-    const during = await list.evaluate((el) => el.style.transform);
-    expect(during).not.toBe(before);
+    await expect.poll(drawn, { timeout: 10_000 }).toBe('translateY(-50px)');
   });
 
   it('decides sdk mode on the first launch and binds the back key from the next entry on', async () => {

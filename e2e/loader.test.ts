@@ -3,7 +3,7 @@
 // sends it): each request leaves exactly once, and both ways send the same requests.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { quietMoment, useBrowser } from './browser';
 import { contentSeed, SCREENS } from './content';
 
 const b = useBrowser();
@@ -17,27 +17,34 @@ beforeAll(async () => {
 function requests(page: Page) {
   const sent: string[] = [];
   let inFlight = 0;
-  let last = Date.now();
+  let answered: (() => void) | undefined;
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname !== '/vekt/ajax') return;
     url.searchParams.delete('jsoncallback');
     sent.push(url.searchParams.toString());
     inFlight += 1;
-    last = Date.now();
   });
   const done = (req: { url(): string }) => {
     if (new URL(req.url()).pathname !== '/vekt/ajax') return;
     inFlight -= 1;
-    last = Date.now();
+    if (inFlight === 0) answered?.();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return {
     sent,
-    /** Resolves once no request has been out for 400 ms. */
+    /**
+     * Resolves once every request is answered and no other follows in a quiet moment after:
+     * a request sent twice, or one that a reply leads to, would.
+     */
     async quiet() {
-      while (inFlight > 0 || Date.now() - last < 400) await page.waitForTimeout(50);
+      for (;;) {
+        if (inFlight > 0) await new Promise<void>((r) => (answered = r));
+        const before = sent.length;
+        await quietMoment(page);
+        if (inFlight === 0 && sent.length === before) return;
+      }
     },
   };
 }
