@@ -1,7 +1,7 @@
 // Every screen's service requests, entered from a cold start (where the start file sends the
 // loader's request before the client is evaluated) and from another screen (where the host
 // sends it): each request leaves exactly once, and both ways send the same requests.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { quietMoment, useBrowser } from './browser';
 import { contentSeed, SCREENS } from './content';
@@ -16,19 +16,17 @@ beforeAll(async () => {
 /** The service requests from now on, each as its method and parameters without the callback. */
 function requests(page: Page) {
   const sent: string[] = [];
-  let inFlight = 0;
+  const out = new Set<Request>();
   let answered: (() => void) | undefined;
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname !== '/vekt/ajax') return;
     url.searchParams.delete('jsoncallback');
     sent.push(url.searchParams.toString());
-    inFlight += 1;
+    out.add(req);
   });
-  const done = (req: { url(): string }) => {
-    if (new URL(req.url()).pathname !== '/vekt/ajax') return;
-    inFlight -= 1;
-    if (inFlight === 0) answered?.();
+  const done = (req: Request) => {
+    if (out.delete(req) && out.size === 0) answered?.();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
@@ -40,10 +38,10 @@ function requests(page: Page) {
      */
     async quiet() {
       for (;;) {
-        if (inFlight > 0) await new Promise<void>((r) => (answered = r));
+        if (out.size > 0) await new Promise<void>((r) => (answered = r));
         const before = sent.length;
         await quietMoment(page);
-        if (inFlight === 0 && sent.length === before) return;
+        if (out.size === 0 && sent.length === before) return;
       }
     },
   };
