@@ -111,7 +111,7 @@ export async function pressBackKey(page: Page): Promise<void> {
  * before it is done: what could still follow by itself (a second request from a double tap, a
  * reply handled twice, a dialog's late answer) would come within milliseconds.
  */
-export const QUIET_MS = 300;
+const QUIET_MOMENT_MS = 300;
 
 /** Only where a test shows that nothing happens, after a positive signal. */
-export const quietMoment = (page: Page) => page.waitForTimeout(QUIET_MS);
+export const quietMoment = (page: Page) => page.waitForTimeout(QUIET_MOMENT_MS);

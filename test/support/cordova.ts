@@ -3,7 +3,7 @@
 // `e2e/browser.ts`), so it must reach nothing outside its own body.
 
 /** A confirm dialog of the bridge as the phone shows it, answered by the test. */
-export interface ConfirmShown {
+interface ConfirmShown {
   message: string;
   title: string;
   labels: string[];
@@ -32,7 +32,7 @@ export interface CordovaLog {
   remove: () => void;
 }
 
-export interface CordovaOptions {
+interface CordovaOptions {
   /**
    * Device-ready fires by itself, in a task after the page's scripts ran (DOMContentLoaded), as
    * on a phone; otherwise when the test calls `fireReady`.

@@ -11,7 +11,7 @@ import { KEY, type Store } from '../store';
 import type { Load } from './loaderRequests';
 
 /** What every screen shares: the adapters and the host's own moves. */
-export interface ContextDeps {
+interface ContextDeps {
   win: Window;
   store: Store;
   bridge: Bridge;
@@ -25,7 +25,7 @@ export interface ContextDeps {
 }
 
 /** One entry's own parts. */
-export interface EntryParts {
+interface EntryParts {
   id: ScreenId;
   address: string;
   root: HTMLElement;

@@ -10,7 +10,7 @@ export interface EntryEnd {
 }
 
 /** One entry under way: its scope lives while it is the newest, and on with its screen. */
-export interface Entering {
+interface Entering {
   readonly id: ScreenId;
   readonly scope: Scope;
   /** Its place in the order of entries: only the newest entry's end is the host's. */

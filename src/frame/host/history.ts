@@ -5,7 +5,7 @@ import { isPlace, type Place } from '../place';
 import { firstScreenOf, idOf, isScreenId, type ScreenId } from '../screen';
 
 /** What the client keeps in each history entry it makes. */
-export interface EntryState {
+interface EntryState {
   from: ScreenId | null;
   place?: Place;
 }
@@ -27,8 +27,6 @@ function stateOf(history: History): EntryState {
   const from = typeof s.from === 'string' && isScreenId(s.from) ? s.from : null;
   return isPlace(s.place) ? { from, place: s.place } : { from };
 }
-
-export type HostHistory = ReturnType<typeof createHistory>;
 
 export function createHistory(win: Window) {
   const history = win.history;
