@@ -95,9 +95,11 @@ describe('readers', () => {
     }
     const left = await page.locator('#wrapper').evaluate((el) => el.scrollLeft / el.clientWidth);
     expect(left).toBe(2);
-    await swipe(page, 250);
-    await swipe(page, 250);
-    await expect.poll(() => activeDot(page)).toEqual([0]);
+    // each swipe once the one before has come to rest, as on the way there
+    for (const expected of [[1], [0]]) {
+      await swipe(page, 250);
+      await expect.poll(() => activeDot(page)).toEqual(expected);
+    }
   });
 
   it('shows one busy alert for a failed article and still offers a dot for every article', async () => {
