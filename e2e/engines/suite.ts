@@ -124,6 +124,7 @@ export function engineSuite(engine: Engine): void {
         `return all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
         `${id}'s pictures loaded`,
       );
+      // then a short watch for what must not come: a late failure shows among the page's errors
       await sleep(300);
     });
 
@@ -134,8 +135,15 @@ export function engineSuite(engine: Engine): void {
       const before = await run(size);
       await tapOn(`byText('button', '字号')`, '字号');
       await shown('#popwin_setfont:not([hidden])', 'the font menu');
-      // the menu slides in: a tap lands where it stands once still
-      await sleep(600);
+      // the menu slides in: a tap lands where it stands once two polls in a row find it still
+      await until(
+        `var r = $('#popwin_setfont').getBoundingClientRect();
+        var at = r.left + ',' + r.top;
+        var still = window.__menuAt === at;
+        window.__menuAt = at;
+        return still;`,
+        'the font menu at rest',
+      );
       await tapOn(`$('#popwin_setfont .font-row[data-size="b"]')`, '大号字体');
       await tapOn(`$('#readmode')`, 'the mode button');
       await until(`return trim($('#readmode').textContent) === '日间模式';`, 'night mode');

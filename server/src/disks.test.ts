@@ -25,6 +25,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { features } from './features';
 import { unwrap } from './protocol';
+import type { Writer } from './writer';
 import { TEST_PUBLIC_ORIGIN } from './testing';
 import { threadWriter } from './writer';
 
@@ -165,11 +166,12 @@ function dataFrom(address: string, from: string): Promise<unknown> {
 const refusalLines = (log: string) =>
   log.split('\n').filter((line) => line.includes('write refused'));
 
-async function started(dbPath: string) {
+/** The service on `dbPath`; at `info` it logs every request it takes in. */
+async function started(dbPath: string, logLevel: 'warn' | 'info' = 'warn') {
   const service = await startService(await freePort(), clientDir(), {
     DB_PATH: dbPath,
     DEMO_PASSWORD: OPTIONS.demoPassword,
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: logLevel,
   });
   // a service stuck on a disk gets 5 s to stop, then is killed
   cleanup.push(() =>
@@ -404,7 +406,17 @@ describe('a write that blocks', () => {
     const dir = mkdtempSync(join(tmpdir(), 'shanhai-lock-'));
     const path = join(dir, 'content.db');
     const { db, writer } = openDatabase(path, OPTIONS);
-    const app = buildApp({ db, writer, features, publicOrigin: TEST_PUBLIC_ORIGIN });
+    // the writer as the app sees it, telling when a write has been handed to it
+    let handed: () => void = () => undefined;
+    const writeHanded = new Promise<void>((r) => (handed = r));
+    const watched: Writer = {
+      run: (sql, params) => {
+        handed();
+        return writer.run(sql, params);
+      },
+      close: () => writer.close(),
+    };
+    const app = buildApp({ db, writer: watched, features, publicOrigin: TEST_PUBLIC_ORIGIN });
     cleanup.push(() => app.close());
     const inject = (params: Record<string, string>) =>
       app.inject({
@@ -415,13 +427,16 @@ describe('a write that blocks', () => {
     const other = new Database(path);
     cleanup.push(() => void other.close());
     other.exec('BEGIN IMMEDIATE');
-    const tip = inject(TIP);
-    await new Promise((r) => setTimeout(r, 100));
-    const started = performance.now();
+    let tipAnswered = false;
+    const tip = inject(TIP).then((res) => {
+      tipAnswered = true;
+      return res;
+    });
+    await writeHanded;
     const read = await inject(LATEST);
-    const took = performance.now() - started;
     expect(unwrap(read.body)).toEqual(expect.any(Number));
-    expect(took).toBeLessThan(500);
+    // the read was answered while the submission still waited for the lock
+    expect(tipAnswered).toBe(false);
     other.exec('COMMIT');
     // the waiting submission goes through once the lock is let go
     expect(unwrap((await tip).body)).toBe(true);
@@ -440,7 +455,7 @@ describe('a write that blocks', () => {
         sh('umount', dir);
         rmSync(image, { force: true });
       });
-      const service = await started(join(dir, 'content.db'));
+      const service = await started(join(dir, 'content.db'), 'info');
       expect(await data(url(service, { ...TIP, blcontext: 'before' }))).toBe(true);
       // a running service has read since its last write
       expect(await data(url(service, LATEST))).toEqual(expect.any(Number));
@@ -453,16 +468,26 @@ describe('a write that blocks', () => {
       };
       // thawed whatever happens, before the service is stopped and the disk unmounted
       cleanup.push(thaw);
-      const safety = setTimeout(thaw, 15_000);
+      const safety = setTimeout(thaw, 30_000);
       cleanup.push(() => clearTimeout(safety));
 
-      const tip = data(url(service, { ...TIP, blcontext: 'during' }), 20_000);
-      await new Promise((r) => setTimeout(r, 300));
-      const began = performance.now();
-      expect(await data(url(service, LATEST), 3_000)).toEqual(expect.any(Number));
-      const page = await fetch(`${service.origin}/`, { signal: AbortSignal.timeout(3_000) });
+      let tipAnswered = false;
+      const tip = data(url(service, { ...TIP, blcontext: 'during' }), 20_000).then((d) => {
+        tipAnswered = true;
+        return d;
+      });
+      // the service has taken the tip in: its write is on the way to the frozen disk
+      await expect
+        .poll(() => readFileSync(service.logPath, 'utf8').includes('method=addBaoLiao'), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      // the reads and the client's page come while the tip still waits; a read stuck behind
+      // the disk would wait until the thaw, and fail on its time-out before that
+      expect(await data(url(service, LATEST), 10_000)).toEqual(expect.any(Number));
+      const page = await fetch(`${service.origin}/`, { signal: AbortSignal.timeout(10_000) });
       expect(page.status).toBe(200);
-      expect(performance.now() - began).toBeLessThan(1_000);
+      expect(tipAnswered).toBe(false);
       thaw();
       expect(await tip).toBe(true);
     },

@@ -1,47 +1,43 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EXTRA_SUMMARY, ACTIVITY_SUMMARY, replyData } from '../contract/protocol';
 import type { WireOf } from '../contract/fields';
 import { ARTICLE_LOCATOR, COLUMN_LOCATOR } from '../contract/records';
 import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
-import { settle, testHost } from './testkit';
-
-// module loads take a transform the first time; later entries find them loaded
-beforeAll(async () => {
-  await Promise.all(Object.values(screenCode).map((code) => code()));
-});
+import { replied, testHost } from '../../test/support/testkit';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
+type T = ReturnType<typeof testHost>;
 
 describe('sdk mode', () => {
   it('is stored on the first index but in force only from the next screen entry', async () => {
     const t = testHost({}, '/?sdk=true&telephonemanage=861234567890123');
     t.host.start();
-    await settle();
+    await t.entered();
     expect(t.kv.get('sdk')).toBe('true');
     expect(window.location.search).toBe('');
     expect(window.location.hash).toBe('#index');
     expect(t.bridge.backKeys).toBe(0);
     t.service.find('getLatestMagazine').data(2014);
-    await settle();
+    await replied();
     expect(t.service.find('getProgramaByMagazine').params.imei).toBe('861234567890123');
 
     // the next entry of index, by the home tab, binds the back key to the exit prompt
     const sent = t.service.sent.length;
     t.host.navigate('index');
-    await settle();
+    await t.entered();
     expect(t.bridge.backKeys).toBe(1);
     pressBack();
     expect(t.bridge.confirms.map((c) => [c.message, c.title, c.labels])).toEqual([
       ['确定要退出程序吗?', '退出应用', ['是', '否']],
     ]);
     t.service.find('getLatestMagazine', sent).data(2014);
-    await settle();
+    await replied();
     expect(t.service.find('getProgramaByMagazine', sent).params.imei).toBe('000000000000000');
 
     t.bridge.confirms[0]?.press(2);
@@ -59,27 +55,27 @@ describe('sdk mode', () => {
   ])('a first launch at %s stores %s', async (address, stored) => {
     const t = testHost({}, address);
     t.host.start();
-    await settle();
+    await t.entered();
     expect(t.kv.get('sdk')).toBe(stored);
   });
 
   it('never reads the launch parameter again once the key is stored', async () => {
     const t = testHost({ sdk: 'false' }, '/?sdk=true');
     t.host.start();
-    await settle();
+    await t.entered();
     expect(t.kv.get('sdk')).toBe('false');
     t.host.navigate('lanmu');
-    await settle();
+    await t.entered();
     expect(t.bridge.backKeys).toBe(0);
   });
 
   it('binds the back action on other screens and removes the binding on leaving', async () => {
     const t = testHost({ sdk: 'true' }, '/#lanmu');
     t.host.start();
-    await settle();
+    await t.entered();
     expect(t.bridge.backKeys).toBe(1);
     pressBack();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#index');
     expect(t.bridge.backKeys).toBe(1);
   });
@@ -89,52 +85,57 @@ describe('screen lifetimes', () => {
   it('drops a reply that arrives after the screen was left', async () => {
     const t = testHost({ magazineId: '2001', sdk: 'false' });
     t.host.start();
-    await settle();
+    await t.entered();
     const latest = t.service.find('getLatestMagazine');
     t.host.navigate('guowan');
-    await settle();
+    await t.entered();
     latest.data(2014);
-    await settle();
+    await replied();
     expect(t.service.sent.filter((r) => r.method === 'getProgramaByMagazine')).toHaveLength(0);
     expect(t.root.querySelector('[data-screen="index"]')).toBeNull();
   });
 
-  it('clears the screen timers on leaving', async () => {
+  it("stops the screen's timers on leaving", async () => {
     vi.useFakeTimers();
     const t = testHost({ sdk: 'false' });
     t.host.start();
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(0);
-    // the ad ticker's step, the loading line's delay and the client's prefetch of other screens
-    expect(vi.getTimerCount()).toBe(3);
+    await t.entered();
+    const home = t.root.querySelector('[data-screen="index"]') as HTMLElement;
+    // on view, the ad ticker moves on
+    const ticker = () => home.querySelector<HTMLElement>('.ticker-list')?.style.transform;
+    const before = ticker();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ticker()).not.toBe(before);
+
     t.host.navigate('gengduo');
-    // the home screen lives on until the next screen's code is in
-    await vi.advanceTimersByTimeAsync(0);
+    await t.entered();
     expect(t.root.querySelector('[data-screen="gengduo"]')).not.toBeNull();
-    expect(vi.getTimerCount()).toBe(1);
+    const left = ticker();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ticker()).toBe(left);
   });
 
   it('enters the shown screen afresh when moved to again, and follows the browser history', async () => {
     const t = testHost({ sdk: 'false' });
     t.host.start();
-    await settle();
+    await t.entered();
     const first = t.root.firstElementChild;
     t.host.navigate('index');
-    await settle();
+    await t.entered();
     expect(t.root.firstElementChild).not.toBe(first);
     expect(t.service.sent.filter((r) => r.method === 'getLatestMagazine')).toHaveLength(2);
 
     t.host.navigate('lanmu');
-    await settle();
+    await t.entered();
     window.history.back();
-    await settle();
+    await t.entered();
     expect(t.root.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('index');
   });
 
   it('opens the screen named by the page hash and drops the page query', async () => {
     const t = testHost({}, '/?sdk=true#gengduo');
     t.host.start();
-    await settle();
+    await t.entered();
     expect(t.root.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('gengduo');
     expect(window.location.search).toBe('');
     expect(t.kv.get('sdk')).toBeNull();
@@ -143,15 +144,15 @@ describe('screen lifetimes', () => {
   it('shows the closed state when the app is left in a browser, and opens it again on 重新打开', async () => {
     const t = testHost({ sdk: 'false' });
     t.host.start();
-    await settle();
+    await t.entered();
     t.host.showClosed();
     expect(t.root.querySelector('[role="status"]')?.textContent).toBe('已退出');
     t.host.navigate('index');
-    await settle();
+    expect(await t.entered()).toEqual({ id: 'index', shown: false });
     expect(t.root.querySelector('[data-screen]')).toBeNull();
 
     t.root.querySelector<HTMLElement>('button.closed-reopen')?.click();
-    await settle();
+    await t.entered();
     expect(t.root.querySelector('[data-screen="index"]')).not.toBeNull();
     expect(window.location.hash).toBe('#index');
   });
@@ -241,6 +242,47 @@ describe("a screen's loader", () => {
     ],
   ];
 
+  const text = (t: T, selector: string) =>
+    [...t.root.querySelectorAll(selector)].map((el) => el.textContent.trim());
+  const count = (t: T, selector: string) => t.root.querySelectorAll(selector).length;
+  const asked = (t: T) => t.service.sent.slice(1).map((r) => [r.method, r.params]);
+  const columnsOf = (magazineid: string) => [
+    [
+      'getProgramaByMagazine',
+      { magazineid, papernum: '1', clientsys: '1', platform: '1', imei: '000000000000000' },
+    ],
+  ];
+  // what each screen of the table shows, or asks next, for the reply there
+  const SHOWN: Record<string, [(t: T) => unknown, unknown]> = {
+    'index getLatestMagazine': [asked, columnsOf('2014')],
+    'news_detail getNewsById': [(t) => text(t, '.article-heading'), ['溪流']],
+    'news_push getNewsById': [(t) => text(t, '.article-heading'), ['溪流']],
+    'guowannews getNewsByProId': [
+      (t) => [count(t, '#indicator > *'), asked(t)],
+      [1, [['getNewsById', { newsid: '1' }]]],
+    ],
+    'lanmu getMagazineByPrograma': [(t) => text(t, '.lanmu-title'), ['栏目']],
+    // the loader goes on to the latest issue's columns itself
+    'lanmu getLatestMagazine': [asked, [['getMagazineByPrograma', { magazineid: '2014' }]]],
+    'shownew getNewsByProId': [(t) => text(t, '.shownew-title'), ['溪流']],
+    'guowan getMagazine': [(t) => text(t, '.guowan-issue'), ['第1期']],
+    'haowai getNewsPapers': [(t) => count(t, '.paged-row'), 2],
+    'hudong getOfficialActive': [(t) => count(t, '.paged-row'), 2],
+    // both go into the rich-text view
+    'haowai_detail getNickDetail': [
+      (t) => count(t, '#haowaiTitle.richtext, .richtext#haowai-details'),
+      2,
+    ],
+    'hudong_detail getOfficialActiveDetail': [
+      (t) => count(t, '#haowaiTitle.richtext, .richtext#haowai-details'),
+      2,
+    ],
+    'help getHelp': [(t) => text(t, '.info-body'), ['帮助']],
+    'about getAbout': [(t) => text(t, '.info-body'), ['关于']],
+    'partners getCooperation': [(t) => text(t, '.partner-title'), ['青枫']],
+    'recommen getOther': [(t) => count(t, '.app-row'), 1],
+  };
+
   it('is declared for every screen of the table above, and for no other', () => {
     const declared = Object.entries(catalogue)
       .filter(([, e]) => e.loader)
@@ -261,17 +303,16 @@ describe("a screen's loader", () => {
       t.host.start();
       expect(t.root.childElementCount).toBe(0);
       expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
-      await settle();
+      await t.entered();
       expect(t.root.querySelector(`[data-screen="${id}"]`)).not.toBeNull();
       expect(t.service.sent.map((r) => r.method)).toEqual([method]);
 
-      // a screen that asked for itself instead, or dropped the reply, changes nothing here
-      const before = t.root.innerHTML;
+      // a screen that asked for itself instead, or dropped the reply, shows none of it
+      const [seen, expected] = SHOWN[`${id} ${method}`] ?? [() => null, 'a row in SHOWN'];
+      expect(seen(t)).not.toEqual(expected);
       t.service.find(method).data(data);
-      await settle();
-      await settle();
-      const acted = t.root.innerHTML !== before || t.service.sent.length > 1;
-      expect(acted).toBe(true);
+      await replied();
+      expect(seen(t)).toEqual(expected);
     },
   );
 
@@ -279,12 +320,12 @@ describe("a screen's loader", () => {
     for (const [id, storage] of LOADERS) {
       const cold = testHost({ sdk: 'false', ...storage }, `/#${id}`, { headStart: true });
       cold.host.start();
-      await settle();
+      await cold.entered();
       const warm = testHost({ sdk: 'false', ...storage }, '/#gengduo');
       warm.host.start();
-      await settle();
+      await warm.entered();
       warm.host.navigate(id as 'index');
-      await settle();
+      await warm.entered();
       const asked = (t: typeof cold) => t.service.sent.map((r) => [r.method, r.params]);
       expect(asked(warm), id).toEqual(asked(cold));
     }
@@ -294,7 +335,7 @@ describe("a screen's loader", () => {
     const t = testHost({}, '/#lanmu');
     t.host.start();
     t.host.navigate('index');
-    await settle();
+    await t.entered();
     // the home screen asks afresh instead of taking over the left screen's request
     expect(t.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine', 'getLatestMagazine']);
     expect(t.root.querySelector('[data-screen="index"]')).not.toBeNull();
@@ -303,20 +344,20 @@ describe("a screen's loader", () => {
   it("aborts the start file's request when the first screen is left before it answers", async () => {
     const t = testHost({ sdk: 'false' }, '/', { headStart: true });
     t.host.start();
-    await settle();
+    await t.entered();
     const first = t.service.find('getLatestMagazine');
     expect(first.signal?.aborted).toBe(false);
     t.host.navigate('gengduo');
-    await settle();
+    await t.entered();
     expect(first.signal?.aborted).toBe(true);
   });
 
   it('asks again for every later page, and for page 1 once its first reply was taken', async () => {
     const t = testHost({ sdk: 'false' }, '/#haowai');
     t.host.start();
-    await settle();
+    await t.entered();
     t.service.find('getNewsPapers').data(page(20));
-    await settle();
+    await replied();
     t.root.querySelector<HTMLElement>('.more-button')?.click();
     expect(t.service.sent.map((r) => r.params.pagernum)).toEqual(['1', '2']);
   });
@@ -329,28 +370,28 @@ describe('moving back', () => {
   it('goes back in history to the screen before, so the back key never returns here', async () => {
     const t = testHost({ sdk: 'false' });
     t.host.start();
-    await settle();
+    await t.entered();
     t.host.navigate('gengduo');
-    await settle();
+    await t.entered();
     t.host.navigate('about');
-    await settle();
+    await t.entered();
     const length = window.history.length;
     t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
-    await settle();
+    await t.entered();
     expect(onView(t)).toBe('gengduo');
     expect(window.history.length).toBe(length);
     window.history.back();
-    await settle();
+    await t.entered();
     expect(onView(t)).toBe('index');
   });
 
   it('takes the place of the current entry where the screen before is another', async () => {
     const t = testHost({ sdk: 'false' }, '/#about');
     t.host.start();
-    await settle();
+    await t.entered();
     const length = window.history.length;
     t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
-    await settle();
+    await t.entered();
     expect(onView(t)).toBe('gengduo');
     expect(window.location.hash).toBe('#gengduo');
     expect(window.history.length).toBe(length);
@@ -361,18 +402,41 @@ describe('a screen whose code does not load', () => {
   it('leaves the screen on view alive at its address, says so, and loads on the next tap', async () => {
     const t = testHost({ sdk: 'false' }, '/#gengduo');
     t.host.start();
-    await settle();
+    await t.entered();
     const menu = t.root.firstElementChild;
     const load = vi.spyOn(screenCode, 'about').mockRejectedValue(new Error('offline'));
     t.host.navigate('about');
-    await settle();
+    // the entry ends refused once the address of the screen on view is back
+    expect(await t.host.settled()).toEqual({ id: 'about', shown: false });
     expect(t.root.firstElementChild).toBe(menu);
     expect(window.location.hash).toBe('#gengduo');
     expect(document.querySelector('.status-line')?.textContent).toBe('网络不可用');
     load.mockRestore();
     t.host.navigate('about');
-    await settle();
+    await t.entered();
     expect(t.root.querySelector('[data-screen="about"]')).not.toBeNull();
     expect(window.location.hash).toBe('#about');
+  });
+});
+
+describe('the end of an entry', () => {
+  it('comes once the newest screen is on view, not for an entry it overtook', async () => {
+    const t = testHost({ sdk: 'false' }, '/#gengduo');
+    t.host.start();
+    t.host.navigate('about');
+    const end = t.host.settled();
+    t.host.navigate('help');
+    expect(await end).toEqual({ id: 'help', shown: true });
+    expect(t.root.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('help');
+    // with none under way, at once: the last one
+    expect(await t.host.settled()).toEqual({ id: 'help', shown: true });
+  });
+
+  it('comes for an entry cut off by closing the app', async () => {
+    const t = testHost({ sdk: 'false' }, '/#gengduo');
+    t.host.start();
+    const end = t.host.settled();
+    t.host.showClosed();
+    expect(await end).toEqual({ id: 'gengduo', shown: false });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webStore } from '../platform/kv';
-import { memoryStore } from './testkit';
+import { memoryStore } from '../../test/support/testkit';
 import { createStore, KEY } from './store';
 
 const fresh = () => {

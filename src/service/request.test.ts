@@ -134,13 +134,11 @@ describe('reply unwrapping', () => {
     );
   });
 
-  it('unwraps a reply padded with 24 MB of white space in one pass over it', () => {
+  it('unwraps a reply padded with 24 MB of white space', () => {
+    // how long that takes beside the engine's own parse is a row of `npm run bench -- reply`
     const pad = ' \n\t'.repeat(1_333_333);
     const body = `${pad}cb1${pad}(${pad}{"data":[1]}${pad})${pad};${pad}`;
-    const started = performance.now();
     expect(unwrap(body, 'cb1')).toEqual(ok([1]));
-    // a test of each character on its own took about half a second here
-    expect(performance.now() - started).toBeLessThan(150);
   });
 
   it.each([

@@ -1,14 +1,33 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { HashPoolOptions } from '../hashing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HashJob, HashPoolOptions } from '../hashing';
 import { unwrap } from '../protocol';
 import { testService, type TestOptions } from '../testing';
 import { LIMITS } from '../limits';
 import { addAccount, createAccountFeature, DEMO_NAME } from './account';
 
 const DEMO_PASSWORD = 'demo-pw-for-tests';
+
+// every hash the pools are asked for, as the threads get it
+const hashed = vi.hoisted(() => [] as HashJob[]);
+vi.mock('../hashing', async (load) => {
+  const real = await load<typeof import('../hashing')>();
+  return {
+    ...real,
+    createHashPool: (options?: HashPoolOptions) => {
+      const pool = real.createHashPool(options);
+      return {
+        ...pool,
+        hash: (job: HashJob, from: string) => {
+          hashed.push(job);
+          return pool.hash(job, from);
+        },
+      };
+    },
+  };
+});
 
 /** A service with only accounts; its clock moves when told, a refusal's pause is recorded. */
 function service(hashing?: HashPoolOptions, options: TestOptions = {}) {
@@ -107,23 +126,24 @@ describe('login of Customer', () => {
     expect(await s.login(params)).toBe(false);
   });
 
-  it('takes as long for an unknown name as for a wrong password', async () => {
+  it('does the same work for an unknown name as for a wrong password: one full hash', async () => {
     s = service();
-    const time = async (name: string) => {
-      const started = performance.now();
-      await s.login({ name, password: 'not-the-password' });
-      return performance.now() - started;
+    const work = async (name: string) => {
+      hashed.length = 0;
+      expect(await s.login({ name, password: 'not-the-password' })).toBe(false);
+      // what the hash costs: its parameters and the lengths of what goes in
+      return hashed.map((job) => ({
+        options: job.options,
+        bytes: job.bytes,
+        salt: job.salt.length,
+        password: job.password,
+      }));
     };
-    const wrong: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 4; i += 1) {
-      wrong.push(await time(DEMO_NAME));
-      unknown.push(await time(`1390000000${i}`));
-    }
-    const median = (xs: number[]) => xs.sort((x, y) => x - y)[2] ?? 0;
-    // both pay one full scrypt hash; without the stand-in hash an unknown name answers at once
-    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
-    expect(median(wrong)).toBeGreaterThan(median(unknown) * 0.5);
+    const wrong = await work(DEMO_NAME);
+    expect(wrong).toHaveLength(1);
+    // without the stand-in hash an unknown name would answer at once, with nothing hashed
+    expect(await work('13900000000')).toEqual(wrong);
+    expect(await work('13900000001')).toEqual(wrong);
   });
 });
 
@@ -276,13 +296,16 @@ describe('password hashing', () => {
     // a warm start: the file route and the hashing threads are ready
     await s.app.inject({ method: 'GET', url: '/' });
     await s.from('10.3.0.1', DEMO_NAME, DEMO_PASSWORD);
-    const flood = Array.from({ length: 64 }, (_, i) => s.from(`10.4.0.${i}`, `139${i}`, 'x'));
-    const started = performance.now();
+    let hashedLogins = 0;
+    const flood = Array.from({ length: 64 }, (_, i) =>
+      s.from(`10.4.0.${i}`, `139${i}`, 'x').then(() => (hashedLogins += 1)),
+    );
     const page = await s.app.inject({ method: 'GET', url: '/' });
-    const took = performance.now() - started;
     expect(page.statusCode).toBe(200);
+    // the page came while the logins were still being hashed, not behind them
+    const answeredBefore = hashedLogins;
     await Promise.all(flood);
-    // each hash takes tens of ms; behind 64 of them on the file-reading threads, seconds
-    expect(took).toBeLessThan(150);
+    expect(answeredBefore).toBeLessThan(hashedLogins);
+    expect(hashedLogins).toBe(64);
   }, 30_000);
 });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { testHost, replied } from '../../../test/support/testkit';
 import { APP_ENTRY } from '../../contract/protocol';
 import type { WireOf } from '../../contract/fields';
-import { settle, testHost } from '../../frame/testkit';
 import { shortName } from './recommen';
 
 const app = (
@@ -17,10 +17,10 @@ const app = (
 async function apps(data: unknown, hasData = true) {
   const t = testHost({ sdk: 'false' }, '/#recommen');
   t.host.start();
-  await vi.waitFor(() => expect(t.service.sent.length).toBeGreaterThan(0));
+  await t.entered();
   const request = t.service.find('getOther');
   request.reply(hasData ? { ok: true, data } : { ok: true, data: undefined });
-  await settle();
+  await replied();
   return { ...t, request };
 }
 
@@ -45,9 +45,9 @@ describe('recommended apps', () => {
   it('shows nothing at all when the request fails', async () => {
     const t = testHost({ sdk: 'false' }, '/#recommen');
     t.host.start();
-    await vi.waitFor(() => expect(t.service.sent.length).toBeGreaterThan(0));
+    await t.entered();
     t.service.find('getOther').reply({ ok: false, status: 'error', error: 'down' });
-    await settle();
+    await replied();
     expect(t.root.querySelector('.app-list')?.childElementCount).toBe(0);
   });
 

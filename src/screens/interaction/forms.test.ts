@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
-import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { testHost, replied } from '../../../test/support/testkit';
 import { FEEDBACK_TEXT, TIP_TEXT } from './checks';
 
 beforeAll(async () => {
@@ -15,7 +15,7 @@ type Fields = Record<string, string>;
 async function open(screen: 'baoliao' | 'feedback', stored: Record<string, string> = {}) {
   const t = testHost(stored);
   t.host.navigate(screen);
-  await settle();
+  await t.entered();
   const field = (id: string) =>
     t.root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`) as HTMLInputElement;
   const fill = (values: Fields) => {
@@ -26,7 +26,7 @@ async function open(screen: 'baoliao' | 'feedback', stored: Record<string, strin
   const pressed = () => button().classList.contains('pressed');
   const submit = async () => {
     button().click();
-    await settle();
+    await t.entered();
   };
   const notices = () => t.bridge.confirms.map((c) => c.message);
   return { t, fill, values, pressed, submit, notices };
@@ -48,7 +48,7 @@ describe('news tip form', () => {
       f.fill({ ...TIP, usertel: 'bad' });
       await f.submit();
       expect(f.notices()).toEqual([TIP_TEXT.notLoggedIn]);
-      expect(await shownScreen(f.t.root)).toBe('login');
+      expect(await f.t.shown()).toBe('login');
       expect(window.location.hash).toBe('#login?type=1');
       expect(f.t.service.sent.filter((r) => r.method === 'addBaoLiao')).toEqual([]);
     },
@@ -83,7 +83,7 @@ describe('news tip form', () => {
     const sent = f.t.service.find('addBaoLiao');
     expect(sent.params).toEqual({ ...TIP, blcontext: '字'.repeat(400), paperId: '1486' });
     sent.data(data);
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([notice]);
     expect(f.values(TIP_IDS)).toEqual(['', '', '', '']);
     expect(f.pressed()).toBe(true);
@@ -96,7 +96,7 @@ describe('news tip form', () => {
     f.fill(TIP);
     await f.submit();
     f.t.service.find('addBaoLiao').reply({ ok: false, status: 'timeout', error: 'timeout' });
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([]);
     expect(f.values(TIP_IDS)).toEqual(Object.values(TIP));
     expect(f.pressed()).toBe(false);
@@ -108,8 +108,7 @@ describe('news tip form', () => {
   it('goes back to the activity list', async () => {
     const f = await open('baoliao', { customerId: 'c1' });
     f.t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
-    await settle();
-    expect(await shownScreen(f.t.root)).toBe('hudong');
+    expect(await f.t.shown()).toBe('hudong');
   });
 });
 
@@ -119,13 +118,12 @@ describe('feedback form', () => {
     f.fill({ theme: '', contents: '' });
     await f.submit();
     expect(f.notices()).toEqual([FEEDBACK_TEXT.notLoggedIn]);
-    expect(await shownScreen(f.t.root)).toBe('feedback');
+    expect(await f.t.shown()).toBe('feedback');
     expect(f.t.kv.get('type')).toBe('2');
     expect(f.t.service.sent.filter((r) => r.method === 'addFeedBack')).toEqual([]);
     f.t.bridge.confirms[0]?.press(1);
-    await settle();
     expect(f.t.kv.get('type')).toBe('10');
-    expect(await shownScreen(f.t.root)).toBe('login');
+    expect(await f.t.shown()).toBe('login');
     expect(window.location.hash).toBe('#login');
   });
 
@@ -159,7 +157,7 @@ describe('feedback form', () => {
       paperid: '1486',
     });
     sent.data(data);
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([notice]);
     expect(f.values(['theme', 'contents'])).toEqual(['', '']);
   });
@@ -180,7 +178,7 @@ describe('feedback form', () => {
     const sent = () => f.t.service.sent.filter((r) => r.method === 'addFeedBack');
     expect(sent()).toHaveLength(1);
     sent()[0]?.data(true);
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([FEEDBACK_TEXT.sent]);
     f.fill({ theme: '三', contents: '四' });
     await f.submit();

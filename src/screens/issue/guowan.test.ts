@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
+import { testHost, replied } from '../../../test/support/testkit';
 import { replyData } from '../../contract/protocol';
-import { settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
   await import('./guowan');
@@ -19,7 +19,7 @@ const issues = (n: number, from = 2014) =>
 async function guowan(storage: Record<string, string> = { sdk: 'false', magazineId: '2014' }) {
   const t = testHost(storage, '/#guowan');
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 
@@ -27,7 +27,7 @@ type T = Awaited<ReturnType<typeof guowan>>;
 
 async function answerPage(t: T, data: unknown, from: number) {
   t.service.find('getMagazine', from).data(data);
-  await settle();
+  await replied();
 }
 
 const more = (t: T) => t.root.querySelector<HTMLElement>('#time button');
@@ -99,7 +99,7 @@ describe('past issues', () => {
     await answerPage(t, issues(6), 0);
     (rows(t)[2] as HTMLElement).click();
     expect(t.kv.get('magazineId')).toBe('2012');
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#index');
   });
 
@@ -109,11 +109,11 @@ describe('past issues', () => {
     const from = t.service.sent.length;
     more(t)?.click();
     t.service.find('getMagazine', from).reply({ ok: false, status: 'error', error: 'down' });
-    await settle();
+    await replied();
     expect(more(t)).toBeNull();
     expect(rows(t)).toHaveLength(6);
     (t.root.querySelector('.header-right [aria-label="返回"]') as HTMLElement).click();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#index');
   });
 });

@@ -2,9 +2,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import jianansab from '../../assets/jianansab.svg';
 import jianansas from '../../assets/jianansas.svg';
+import { fakeIntersections, testHost, replied } from '../../../test/support/testkit';
 import { COLUMN_PREVIEW, COLUMN_PREVIEW_ARTICLE } from '../../contract/protocol';
 import type { WireOf } from '../../contract/fields';
-import { fakeIntersections, settle, testHost } from '../../frame/testkit';
 
 beforeAll(async () => {
   await import('./index');
@@ -23,15 +23,15 @@ const column = (
 async function home(storage: Record<string, string> = { sdk: 'false' }, address = '/') {
   const t = testHost(storage, address);
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 
 async function answer(t: Awaited<ReturnType<typeof home>>, columns: unknown, from = 0) {
   t.service.find('getLatestMagazine', from).data(2014);
-  await settle();
+  await replied();
   t.service.find('getProgramaByMagazine', from).data(columns);
-  await settle();
+  await replied();
 }
 
 const text = (el: Element | null | undefined) => el?.textContent ?? '';
@@ -93,16 +93,16 @@ describe('home screen', () => {
     window.alert = alert;
     const t = await home();
     t.service.find('getLatestMagazine').data(2014);
-    await settle();
+    await replied();
     t.service
       .find('getProgramaByMagazine')
       .reply({ ok: false, status: 'httperror', error: 'HTTP 500' });
-    await settle();
+    await replied();
     expect(alert).toHaveBeenCalledWith('服务器在维护，请等待！请求内容失败:httperror:HTTP 500');
 
     const u = await home();
     u.service.find('getLatestMagazine').reply({ ok: false, status: 'error', error: 'down' });
-    await settle();
+    await replied();
     expect(u.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine']);
     expect(alert).toHaveBeenCalledTimes(1);
   });
@@ -145,7 +145,7 @@ describe('home screen', () => {
     (t.root.querySelector('.article-row') as HTMLElement).click();
     expect(t.kv.get('type')).toBe('2');
     expect(t.kv.get('datail')).toBe('1486,山海新知,2014,301,栏目301,10001');
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#news_detail');
   });
 
@@ -154,7 +154,7 @@ describe('home screen', () => {
     await answer(t, [column(358)]);
     (t.root.querySelector('.column-link') as HTMLElement).click();
     expect(t.kv.get('context')).toBe('1486,山海新知,2014,358,栏目358,');
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#guowannews');
 
     const u = await home({}, '/?sdk=true');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { testHost, replied } from '../../../test/support/testkit';
 import { COLUMN_PICK } from '../../contract/records';
-import { settle, testHost } from '../../frame/testkit';
 import { lanmuTitle } from './lanmu';
 
 beforeAll(async () => {
@@ -11,7 +11,7 @@ beforeAll(async () => {
 async function shownew(storage: Record<string, string>) {
   const t = testHost({ sdk: 'false', magazineId: '2014', ...storage }, '/#shownew');
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 
@@ -44,7 +44,7 @@ describe('column article list', () => {
         42,
         { newsId: '10002', newsTitle: '<img src=x onerror=alert(1)>' },
       ]);
-    await settle();
+    await t.entered();
     expect([...t.root.querySelectorAll('.shownew-row')].map((r) => r.textContent)).toEqual([
       '太行山云海的秘密',
       '<img src=x onerror=alert(1)>',
@@ -56,7 +56,7 @@ describe('column article list', () => {
     (t.root.querySelectorAll('.shownew-row')[1] as HTMLElement).click();
     // the header's cut form travels, so the article screen need not cut it again
     expect(t.kv.get('datail')).toBe('1486,山海新知,2014,358,山海图志：一年...,10002');
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#news_detail');
   });
 
@@ -66,7 +66,7 @@ describe('column article list', () => {
   ])('an empty column leaves the origin mark at %s', async (_, stored, mark) => {
     const t = await shownew({ shownews: READERS_LETTERS, ...stored });
     t.service.find('getNewsByProId').data([]);
-    await settle();
+    await replied();
     expect(t.root.querySelectorAll('.shownew-row')).toHaveLength(0);
     expect(t.kv.get('type')).toBe(mark);
   });
@@ -96,7 +96,7 @@ describe('column article list', () => {
   it('goes back to the column list', async () => {
     const t = await shownew({ shownews: READERS_LETTERS });
     (t.root.querySelector('[aria-label="返回"]') as HTMLElement).click();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#lanmu');
   });
 });

@@ -4,7 +4,7 @@ import { replyData } from '../../contract/protocol';
 import { COLUMN_LOCATOR } from '../../contract/records';
 import { createHost } from '../../frame/host';
 import { createStore } from '../../frame/store';
-import { fakeBridge, memoryStore, settle, testHost } from '../../frame/testkit';
+import { fakeBridge, memoryStore, testHost, replied } from '../../../test/support/testkit';
 import { createSend } from '../../service/request';
 
 beforeAll(async () => {
@@ -22,7 +22,7 @@ const context = (proTitle = '山海图志') =>
 async function open(title?: string) {
   const t = testHost({ sdk: 'true', context: context(title) }, '/#guowannews');
   t.host.start();
-  await settle();
+  await t.entered();
   const q = (sel: string) => t.root.querySelector<HTMLElement>(sel);
   const pages = () =>
     [...t.root.querySelectorAll('#thelist > .pager-page h2')].map((e) => e.textContent);
@@ -60,7 +60,7 @@ describe('column pager reader', () => {
     const t = await open();
     expect(t.dots()).toEqual([]);
     t.service.find('getNewsByProId').data(list(3));
-    await settle();
+    await replied();
     expect(t.q('#thelist')?.style.width).toBe('300vw');
     expect(t.dots()).toEqual(['●', '○', '○']);
     expect(t.articles().map((r) => [r.params.newsid, r.timeoutMs])).toEqual([
@@ -70,7 +70,7 @@ describe('column pager reader', () => {
     ]);
     for (const i of [1, 2, 0]) {
       t.articles()[i]?.data(body(i + 1));
-      await settle();
+      await replied();
     }
     expect(t.pages()).toEqual(['第2篇', '第3篇', '第1篇']);
     // each page scrolls on its own: the keyboard reaches it, and it goes by its article
@@ -86,14 +86,14 @@ describe('column pager reader', () => {
     window.alert = vi.fn();
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
-    await settle();
+    await replied();
     const stops = t.root.querySelectorAll('#wrapper > .pager-stops > .pager-stop');
     expect(stops).toHaveLength(4);
     expect(t.q('.pager-stops')?.getAttribute('aria-hidden')).toBe('true');
     // a failed article leaves its position: still four stops for three pages
     for (const i of [0, 1, 2]) t.articles()[i]?.data(body(i + 1));
     t.articles()[3]?.reply({ ok: false, status: 'error', error: 'x' });
-    await settle();
+    await replied();
     expect(t.pages()).toHaveLength(3);
     expect(t.root.querySelectorAll('.pager-stop')).toHaveLength(4);
   });
@@ -101,7 +101,7 @@ describe('column pager reader', () => {
   it('moves the active dot to the page in view when a scroll ends', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
-    await settle();
+    await replied();
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
     vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
@@ -122,31 +122,31 @@ describe('column pager reader', () => {
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const t = await open();
     t.service.find('getNewsByProId').data(list(6));
-    await settle();
+    await replied();
     t.articles().forEach((r, i) => r.data(body(i + 1)));
-    await settle();
+    await replied();
     const texts = () =>
       [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
     expect(t.pages()).toHaveLength(6);
     expect(texts()).toEqual(['', '', '', '', '', '']);
     idle.shift()?.();
-    await settle();
+    await t.entered();
     expect(texts()).toEqual(['1', '', '', '', '', '']);
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
     vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
     wrapper.scrollLeft = 4 * 390;
     wrapper.dispatchEvent(new Event('scrollend'));
-    await settle();
+    await t.entered();
     expect(texts()).toEqual(['1', '', '', '', '5', '']);
     // then its neighbours, one an idle moment
     idle.shift()?.();
-    await settle();
+    await t.entered();
     idle.shift()?.();
-    await settle();
+    await t.entered();
     expect(texts()).toEqual(['1', '', '', '4', '5', '6']);
     while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await t.entered();
     expect(texts()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
@@ -156,35 +156,35 @@ describe('column pager reader', () => {
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));
-    await settle();
+    await replied();
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
     const texts = () =>
       [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
     t.articles()[0]?.data(body(1));
-    await settle();
+    await replied();
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('touchstart'));
     t.articles()[1]?.data(body(2));
     t.articles()[2]?.data(body(3));
-    await settle();
+    await replied();
     while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await t.entered();
     // nothing went in while the finger was down, not even the first page's text
     expect(t.pages()).toEqual(['第1篇']);
     expect(texts()).toEqual(['']);
     wrapper.dispatchEvent(new Event('touchend'));
     wrapper.dispatchEvent(new Event('scroll'));
     while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await t.entered();
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('scrollend'));
-    await settle();
+    await t.entered();
     // the pages that came meanwhile, and the text of the page in view
     expect(t.pages()).toEqual(['第1篇', '第2篇', '第3篇']);
     expect(texts()).toEqual(['1', '', '']);
     while (idle.length > 0) idle.shift()?.();
-    await settle();
+    await t.entered();
     expect(texts()).toEqual(['1', '2', '3']);
   });
 
@@ -193,12 +193,12 @@ describe('column pager reader', () => {
     window.alert = alert;
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
-    await settle();
+    await replied();
     t.articles()[0]?.data(body(1));
     t.articles()[1]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
     t.articles()[2]?.data(body(3));
     t.articles()[3]?.data(body(4));
-    await settle();
+    await replied();
     expect(alert.mock.calls).toEqual([
       ['服务器在维护，请等待！请求内容失败---error=====Failed to fetch'],
     ]);
@@ -211,7 +211,7 @@ describe('column pager reader', () => {
     t.q('.share_renren')?.click();
     expect(t.opened).toEqual([]);
     t.service.find('getNewsByProId').data([]);
-    await settle();
+    await replied();
     expect(t.articles()).toEqual([]);
     expect(t.dots()).toEqual([]);
     t.q('.share_renren')?.click();
@@ -228,7 +228,7 @@ describe('column pager reader', () => {
     window.alert = alert;
     const t = await open();
     t.service.find('getNewsByProId').reply({ ok: false, status: 'timeout', error: 'x' });
-    await settle();
+    await replied();
     expect(t.dots()).toEqual([]);
     expect(t.articles()).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
@@ -268,7 +268,7 @@ describe('column pager reader over the request layer', () => {
       openExternal: () => true,
     });
     host.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await host.settled();
     const method = (c: (typeof calls)[number]) => c.url.searchParams.get('method');
     calls.find((c) => method(c) === 'getNewsByProId')?.answer(list(2));
     await vi.advanceTimersByTimeAsync(0);

@@ -1,0 +1,93 @@
+// What one screen gets from the host: its context, every call of which ends with its scope.
+import type { Bridge } from '../../platform/bridge';
+import type { CredentialStore } from '../../platform/credentials';
+import type { OpenExternal } from '../../platform/external';
+import type { Api } from '../../service/methods';
+import { DIALOG_TEXT } from '../../dialogs/texts';
+import { launchParams } from '../params';
+import type { Scope } from '../scope';
+import type { ScreenContext, ScreenId } from '../screen';
+import { KEY, type Store } from '../store';
+import type { Load } from './loaderRequests';
+
+/** What every screen shares: the adapters and the host's own moves. */
+interface ContextDeps {
+  win: Window;
+  store: Store;
+  bridge: Bridge;
+  credentials: CredentialStore;
+  openExternal: OpenExternal;
+  richText: (target: HTMLElement, markup: string) => Promise<void>;
+  navigate: (id: ScreenId, params?: Record<string, string>) => void;
+  navigateBack: (id: ScreenId, params?: Record<string, string>) => void;
+  exitPrompt: () => void;
+  exit: () => void;
+}
+
+/** One entry's own parts. */
+interface EntryParts {
+  id: ScreenId;
+  address: string;
+  root: HTMLElement;
+  scope: Scope;
+  api: Api;
+  load: Load;
+}
+
+/** The screen's context, and the back action it sets (which the back key runs in `sdk` mode). */
+export function screenContext(
+  deps: ContextDeps,
+  entry: EntryParts,
+): { ctx: ScreenContext; back: () => void } {
+  const { win, store, bridge, credentials } = deps;
+  const { scope } = entry;
+  const sdkStored = store.get(KEY.sdk);
+  let back: (() => void) | undefined;
+  const ctx: ScreenContext = {
+    id: entry.id,
+    root: entry.root,
+    params: launchParams(entry.address),
+    sdkStored,
+    sdk: sdkStored === 'true',
+    scope,
+    store,
+    credentials: {
+      get: () => scope.guard(credentials.get()),
+      set: (password) => credentials.set(password),
+      remove: () => credentials.remove(),
+    },
+    api: entry.api,
+    load: entry.load,
+    bridge,
+    go: (next, params) => {
+      if (scope.alive) deps.navigate(next, params);
+    },
+    goBack: (next, params) => {
+      if (scope.alive) deps.navigateBack(next, params);
+    },
+    setBack: (action) => {
+      back = action;
+    },
+    setTitle: (title) => {
+      win.document.title = title;
+    },
+    notice: (message, callback) => {
+      bridge.confirm(
+        message,
+        // 0 is a dismissal without the button: nothing the screen waits for runs
+        scope.bind((button: number) => {
+          if (button > 0) callback?.(button);
+        }),
+        DIALOG_TEXT.noticeTitle,
+        [DIALOG_TEXT.noticeButton],
+      );
+    },
+    exitPrompt: deps.exitPrompt,
+    alert: (text) => win.alert(text),
+    confirm: (text) => win.confirm(text),
+    openExternal: deps.openExternal,
+    richText: (target, markup) => scope.guard(deps.richText(target, markup)),
+    exit: deps.exit,
+  };
+  return { ctx, back: () => back?.() };
+}
