@@ -194,7 +194,7 @@ describe("a screen's loader", () => {
     ['guowannews', { context: column }, 'getNewsByProId', { proId: '359' }, news],
     [
       'lanmu',
-      { magazineId: '2013' },
+      { magazineId: '2013', magazinePick: '2013' },
       'getMagazineByPrograma',
       { magazineid: '2013' },
       [{ proId: 1, proTitle: '栏目' }],
@@ -305,7 +305,8 @@ describe("a screen's loader", () => {
       expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
       await t.entered();
       expect(t.root.querySelector(`[data-screen="${id}"]`)).not.toBeNull();
-      expect(t.service.sent.map((r) => r.method)).toEqual([method]);
+      // only once: other requests of the screen may follow (the past issues' latest issue)
+      expect(t.service.sent.filter((r) => r.method === method)).toHaveLength(1);
 
       // a screen that asked for itself instead, or dropped the reply, shows none of it
       const [seen, expected] = SHOWN[`${id} ${method}`] ?? [() => null, 'a row in SHOWN'];

@@ -62,16 +62,16 @@ export function createSend(http: HttpGet, endpoint: string, callbackName = nextC
 
     return new Promise<Outcome>((resolve) => {
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+      // settled only later, in a task of the timer or the reply
       const settle = (outcome: Outcome) => {
         if (settled) return;
         settled = true;
-        if (timer !== undefined) clearTimeout(timer);
+        clearTimeout(timer);
         outer?.removeEventListener('abort', abort);
         resolve(outcome);
       };
-      const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-      timer = setTimeout(() => {
+      const timer = setTimeout(() => {
         settle({ ok: false, status: FAILURE.timeout, error: `no reply in ${timeoutMs} ms` });
         controller.abort();
       }, timeoutMs);

@@ -97,10 +97,42 @@ describe('past issues', () => {
   it('makes a tapped issue the current one and moves to the home screen', async () => {
     const t = await guowan();
     await answerPage(t, issues(6), 0);
+    t.service.find('getLatestMagazine').data(2014);
+    await replied();
     (rows(t)[2] as HTMLElement).click();
-    expect(t.kv.get('magazineId')).toBe('2012');
+    expect(t.kv.dump()).toMatchObject({ magazineId: '2012', magazinePick: '2012' });
     await t.entered();
     expect(window.location.hash).toBe('#index');
+  });
+
+  it('takes a tap on the latest issue for following the latest, not for a pick', async () => {
+    const t = await guowan({ sdk: 'false', magazineId: '2012', magazinePick: '2012' });
+    await answerPage(t, issues(6), 0);
+    t.service.find('getLatestMagazine').data(2014);
+    await replied();
+    (rows(t)[0] as HTMLElement).click();
+    expect(t.kv.get('magazineId')).toBe('2014');
+    expect(t.kv.get('magazinePick')).toBeNull();
+  });
+
+  const marks = (t: T) =>
+    [...rows(t)].map((r) =>
+      [...r.querySelectorAll('.guowan-mark')].map((m) => m.textContent).join(' '),
+    );
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a picked issue', { magazineId: '2012', magazinePick: '2012' }, ['最新', '', '阅读中']],
+    // stored by the home screen on an earlier launch: the next launch shows the latest
+    ['an issue stored on an earlier launch', { magazineId: '2012' }, ['阅读中 最新', '', '']],
+    ['no stored issue', {}, ['阅读中 最新', '', '']],
+  ])('marks the issue on view with %s and the latest one', async (_, stored, expected) => {
+    const t = await guowan({ sdk: 'false', ...stored });
+    await answerPage(t, issues(3), 0);
+    // the marks that can be told before the latest issue is known
+    expect(marks(t)).toEqual(stored.magazinePick ? ['', '', '阅读中'] : ['', '', '']);
+    t.service.find('getLatestMagazine').data(2014);
+    await replied();
+    expect(marks(t)).toEqual(expected);
   });
 
   it('offers no 更多 after a failed page, and the back control leads home', async () => {

@@ -52,7 +52,7 @@ describe('home screen', () => {
   });
 
   it('loads page 2 on 更多 under the columns shown, still for the stored issue', async () => {
-    const t = await home({ sdk: 'false', magazineId: '2003' });
+    const t = await home({ sdk: 'false', magazineId: '2003', magazinePick: '2003' });
     await answer(t, [column(1), column(2), column(3)]);
     expect(t.service.find('getProgramaByMagazine').params).toMatchObject({
       magazineid: '2003',
@@ -78,7 +78,8 @@ describe('home screen', () => {
     ]);
   });
 
-  it.each([['undefined'], ['']])(
+  // 2001: stored by the home screen itself on an earlier launch, no reader's pick
+  it.each([['undefined'], [''], ['2001']])(
     'takes the latest issue when the stored one is %j',
     async (stored) => {
       const t = await home({ sdk: 'false', magazineId: stored });

@@ -128,7 +128,7 @@ function build(ctx: ScreenContext): void {
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
       magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data));
-      store.set(KEY.magazineId, magazineId);
+      store.showIssue(magazineId);
       return api
         .getProgramaByMagazine(magazineId, page, imei)
         .then((columns) => ({ latest, columns }));
