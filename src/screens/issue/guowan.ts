@@ -36,7 +36,8 @@ function build(ctx: ScreenContext): void {
     const holder = marks.get(id);
     if (!holder) return;
     holder.textContent = '';
-    if (id === onView) holder.append(h('span', { class: 'guowan-mark reading', text: TEXT.reading }));
+    if (id === onView)
+      holder.append(h('span', { class: 'guowan-mark reading', text: TEXT.reading }));
     if (id === latest) holder.append(h('span', { class: 'guowan-mark latest', text: TEXT.latest }));
   };
   void ctx.api.getLatestMagazine().then((reply) => {
