@@ -139,6 +139,7 @@ export function createHost(deps: HostDeps): Host {
       scope,
       api,
       load,
+      listPlace: (reached) => places.list(history.savedPlace(), reached),
     });
     try {
       places.watch(screenRoot, scope);

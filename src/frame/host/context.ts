@@ -6,7 +6,7 @@ import type { Api } from '../../service/methods';
 import { DIALOG_TEXT } from '../../dialogs/texts';
 import { launchParams } from '../params';
 import type { Scope } from '../scope';
-import type { ScreenContext, ScreenId } from '../screen';
+import type { ListPlace, ScreenContext, ScreenId } from '../screen';
 import { KEY, type Store } from '../store';
 import type { Load } from './loaderRequests';
 
@@ -32,6 +32,7 @@ interface EntryParts {
   scope: Scope;
   api: Api;
   load: Load;
+  listPlace: (reached: () => number) => ListPlace;
 }
 
 /** The screen's context, and the back action it sets (which the back key runs in `sdk` mode). */
@@ -43,6 +44,8 @@ export function screenContext(
   const { scope } = entry;
   const sdkStored = store.get(KEY.sdk);
   let back: (() => void) | undefined;
+  // a burst of failures, however many requests, shows one alert in an entry
+  let alerted = false;
   const ctx: ScreenContext = {
     id: entry.id,
     root: entry.root,
@@ -58,6 +61,7 @@ export function screenContext(
     },
     api: entry.api,
     load: entry.load,
+    listPlace: entry.listPlace,
     bridge,
     go: (next, params) => {
       if (scope.alive) deps.navigate(next, params);
@@ -83,7 +87,11 @@ export function screenContext(
       );
     },
     exitPrompt: deps.exitPrompt,
-    alert: (text) => win.alert(text),
+    alert: (text) => {
+      if (alerted) return;
+      alerted = true;
+      win.alert(text);
+    },
     confirm: (text) => win.confirm(text),
     openExternal: deps.openExternal,
     richText: (target, markup) => scope.guard(deps.richText(target, markup)),

@@ -91,7 +91,8 @@ function build(ctx: ScreenContext): void {
     counter: pageNum,
     holder: moreArea,
     load: (page) => ctx.load(page),
-    firstPage: { area: area, failure: (reply) => (reply.ok ? null : reply.status) },
+    area,
+    failure: (reply) => (reply.ok ? null : reply.status),
     show: (reply) => {
       if (!reply.ok) return null;
       const issues = readReply('getMagazine', reply.data)?.items ?? [];

@@ -108,6 +108,38 @@ describe('home screen', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it('after the alert of failed columns, says so below with 重试, which loads page 1 again', async () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await home();
+    const note = () => t.root.querySelector('.column-area .load-failed');
+    const fail = async (from: number) => {
+      t.service.find('getLatestMagazine', from).data(2014);
+      await replied();
+      t.service
+        .find('getProgramaByMagazine', from)
+        .reply({ ok: false, status: 'error', error: 'down' });
+      await replied();
+    };
+    await fail(0);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(note()?.querySelector('p')?.textContent).toBe('网络不可用');
+    expect(t.root.querySelector('#time button')).toBeNull();
+    // a second failure in the same entry has its note, and no second alert
+    let from = t.service.sent.length;
+    note()?.querySelector('button')?.click();
+    await fail(from);
+    expect(note()).not.toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+    from = t.service.sent.length;
+    note()?.querySelector('button')?.click();
+    await answer(t, [column(1), column(2), column(3)], from);
+    expect(t.service.find('getProgramaByMagazine', from).params.papernum).toBe('1');
+    expect(note()).toBeNull();
+    expect(t.root.querySelectorAll('.column-block')).toHaveLength(3);
+    expect(t.root.querySelector('#time button')).not.toBeNull();
+  });
+
   it('shows service texts as text, and survives replies of the wrong shape', async () => {
     const t = await home();
     await answer(t, [
