@@ -92,7 +92,10 @@ export interface ScreenContext {
   /** The plain confirm with accept and cancel. */
   confirm(text: string): boolean;
   openExternal: OpenExternal;
-  /** Shows service markup sanitized in `target`. */
+  /**
+   * Shows service markup sanitized in `target`. Where the view's code cannot be loaded, the
+   * failure note with 重试 stands in its place (one for the screen); the promise still settles.
+   */
   richText(target: HTMLElement, markup: string): Promise<void>;
   /** Leaves the app. */
   exit(): void;

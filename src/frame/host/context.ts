@@ -4,7 +4,9 @@ import type { CredentialStore } from '../../platform/credentials';
 import type { OpenExternal } from '../../platform/external';
 import type { Api } from '../../service/methods';
 import { DIALOG_TEXT } from '../../dialogs/texts';
+import { FAILURE } from '../../service/request';
 import { launchParams } from '../params';
+import { showFailure } from '../replyState';
 import type { Scope } from '../scope';
 import type { ListPlace, ScreenContext, ScreenId } from '../screen';
 import { KEY, type Store } from '../store';
@@ -46,6 +48,23 @@ export function screenContext(
   let back: (() => void) | undefined;
   // a burst of failures, however many requests, shows one alert in an entry
   let alerted = false;
+  // The rich-text view's code did not load: the first text that needed it gets the failure
+  // note, whose 重试 loads it again for every text that waited.
+  let waiting: (() => void)[] | null = null;
+  const richText = (target: HTMLElement, markup: string): Promise<void> =>
+    scope.guard(deps.richText(target, markup)).catch(() => {
+      const again = () => void richText(target, markup);
+      if (waiting) {
+        waiting.push(again);
+        return;
+      }
+      waiting = [again];
+      showFailure(ctx, target, FAILURE.network, () => {
+        const all = waiting ?? [];
+        waiting = null;
+        for (const render of all) render();
+      });
+    });
   const ctx: ScreenContext = {
     id: entry.id,
     root: entry.root,
@@ -94,7 +113,7 @@ export function screenContext(
     },
     confirm: (text) => win.confirm(text),
     openExternal: deps.openExternal,
-    richText: (target, markup) => scope.guard(deps.richText(target, markup)),
+    richText,
     exit: deps.exit,
   };
   return { ctx, back: () => back?.() };

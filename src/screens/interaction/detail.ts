@@ -31,8 +31,9 @@ export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
     show: (reply) => {
       const record = reply.ok ? options.read(reply.data) : null;
       if (!record) return;
-      void ctx.richText(title, record.title);
+      // the body first: a note about the view's code stands there, not in the heading
       void ctx.richText(body, record.body);
+      void ctx.richText(title, record.title);
     },
   });
 }
