@@ -399,6 +399,28 @@ describe('moving back', () => {
   });
 });
 
+describe('a screen opened with nothing chosen', () => {
+  it.each<[string, Record<string, string>]>([
+    ['shownew', {}],
+    ['shownew', { shownews: ',' }],
+    ['guowannews', {}],
+    ['haowai_detail', {}],
+    ['haowai_detail', { nickIds: '' }],
+    ['hudong_detail', {}],
+  ])('%s with %j asks nothing, says 暂无内容 and leads home', async (id, storage) => {
+    const t = testHost({ sdk: 'false', ...storage }, `/#${id}`);
+    t.host.start();
+    await t.entered();
+    expect(t.service.sent).toEqual([]);
+    const note = t.root.querySelector('.content .nothing-chosen, #wrapper .nothing-chosen');
+    expect(note?.querySelector('p')?.textContent).toBe('暂无内容');
+    note?.querySelector<HTMLElement>('button')?.click();
+    expect(await t.shown()).toBe('index');
+    // in place of the empty screen: the back key never returns there
+    expect(window.location.hash).toBe('#index');
+  });
+});
+
 describe('a screen whose code does not load', () => {
   it('leaves the screen on view alive at its address, says so, and loads on the next tap', async () => {
     const t = testHost({ sdk: 'false' }, '/#gengduo');
