@@ -4,7 +4,8 @@
 //
 // On a return to a place in the list (a back move), the pages the reader had reached are asked
 // for again, in order, before the place is given back. `start()` asks for page 1; a list asked
-// again from page 1 empties its rows and calls `start()` once more.
+// again from page 1 empties its rows and calls `start()` once more (a reply still on the way for
+// the list before is then dropped).
 import { STATUS_TEXT } from '../dialogs/texts';
 import { h } from '../platform/dom';
 import type { FailureStatus } from '../service/request';
@@ -53,6 +54,8 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
   let outstanding = false;
   // the last page shown, which the reader's place keeps
   let reached = 0;
+  // each start begins the list anew: what was asked for before it shows nothing
+  let round = 0;
   const place = ctx.listPlace(() => reached);
   // the pages of the place given back are on the way again
   let restoring = place.pages > 1;
@@ -88,7 +91,9 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
     }
     const reply = page === 1 ? whileLoading(ctx, options.area, asked) : asked;
     outstanding = true;
+    const asking = round;
     void reply.then((value) => {
+      if (asking !== round) return;
       outstanding = false;
       busy(false);
       const next = options.show(value, page);
@@ -133,6 +138,11 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
   return {
     /** Asks for page 1, then for the further pages of a place given back. */
     start() {
+      round += 1;
+      counter.value = '1';
+      reached = 0;
+      outstanding = false;
+      busy(false);
       offer(options.offeredAtStart === true);
       ask(1);
     },
