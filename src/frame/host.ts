@@ -124,6 +124,7 @@ export function createHost(deps: HostDeps): Host {
     } catch {
       if (!scope.alive) return;
       entries.drop(entering);
+      taps.refused();
       // a later tap loads the code again
       const refused = () => entries.end(entering, false);
       if (history.keepOnView(pushed, refused)) showStatusLine(win.document, STATUS_TEXT.offline);
@@ -132,6 +133,7 @@ export function createHost(deps: HostDeps): Host {
     }
     if (!scope.alive) return;
     entries.show(entering);
+    taps.shown();
     history.shown({ id, address });
 
     const screenRoot = h('div', { class: 'screen', attrs: { 'data-screen': id } });

@@ -37,6 +37,7 @@ describe('the guard against a double tap', () => {
     // the tap that changes the screen
     button.addEventListener('click', () => guard.changing(), { once: true });
     expect(click(button, 20, 20, base)).toBe(true);
+    guard.shown();
     await nextTask();
     expect(click(button, x, y, base + later, detail)).toBe(acts);
   });
@@ -50,6 +51,21 @@ describe('the guard against a double tap', () => {
     await nextTask();
     // a move of the host's own after the tap (a reply, the back key)
     guard.changing();
+    guard.shown();
+    expect(click(button, 20, 20, base + 100)).toBe(true);
+  });
+
+  it('guards nothing after a tap whose screen could not be shown', async () => {
+    base += 100_000;
+    const guard = createTapGuard(window);
+    const button = document.createElement('button');
+    document.body.replaceChildren(button);
+    button.addEventListener('click', () => guard.changing(), { once: true });
+    expect(click(button, 20, 20, base)).toBe(true);
+    // its code did not load: the screen on view stays, and a later entry has no tap of its own
+    guard.refused();
+    guard.shown();
+    await nextTask();
     expect(click(button, 20, 20, base + 100)).toBe(true);
   });
 });

@@ -12,8 +12,10 @@ interface Tap {
 }
 
 export function createTapGuard(win: Window) {
-  // the tap whose click is being handled, and the last one that changed the screen
+  // the tap whose click is being handled, the one that asked for a screen now on its way, and
+  // the last one that changed the screen
   let handling: Tap | null = null;
+  let asking: Tap | null = null;
   let changer: Tap | null = null;
 
   const near = (a: Tap, b: Tap) =>
@@ -40,9 +42,18 @@ export function createTapGuard(win: Window) {
   );
 
   return {
-    /** The screen changes: a tap being handled is the one that changed it. */
+    /** A move to another screen: a tap being handled is the one that asked for it. */
     changing(): void {
-      if (handling) changer = handling;
+      asking = handling;
+    },
+    /** The screen moved to is on view: the tap that asked for it changed the screen. */
+    shown(): void {
+      if (asking) changer = asking;
+      asking = null;
+    },
+    /** The screen moved to could not be shown: the screen did not change. */
+    refused(): void {
+      asking = null;
     },
   };
 }
