@@ -72,7 +72,7 @@ export interface LoadIntoOptions {
   load: () => Promise<Outcome> | null;
   /** Shows a reply: every success, and the failures the screen answers itself. */
   show: (reply: Outcome) => void;
-  /** The screen answers a failure itself (an alert): no note is added. */
+  /** The screen answers a failure itself (an alert) first; the note stands below it all the same. */
   ownFailure?: boolean;
 }
 
@@ -85,8 +85,8 @@ export function loadInto(ctx: ScreenContext, options: LoadIntoOptions): void {
       return;
     }
     void whileLoading(ctx, options.area, reply).then((outcome) => {
-      if (!outcome.ok && !options.ownFailure) showFailure(ctx, options.area, outcome.status, run);
-      else options.show(outcome);
+      if (outcome.ok || options.ownFailure) options.show(outcome);
+      if (!outcome.ok) showFailure(ctx, options.area, outcome.status, run);
     });
   };
   run();
