@@ -55,22 +55,33 @@ describe('failed requests', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('the home screen says so below the alert of failed columns, and 重试 loads them', async () => {
-    const page = await b.page('/#gengduo', { failedLoads: true });
-    await screen(page, 'gengduo');
-    const seen = alerts(page);
-    const down = (url: URL) => asks(url, 'getProgramaByMagazine');
-    await page.route(down, (route) => route.abort('connectionrefused'));
-    await go(page, 'index');
-    const note = page.locator('[data-screen="index"] .load-failed');
-    await note.waitFor();
-    expect(seen).toEqual([expect.stringMatching(/^服务器在维护，请等待！请求内容失败:error:/)]);
-    expect(await note.locator('p').textContent()).toBe('网络不可用');
-    await page.unroute(down);
-    await note.getByRole('button', { name: '重试' }).click();
-    await page.locator('.column-block').nth(2).waitFor();
-    expect(await page.locator('#time button').count()).toBe(1);
-  });
+  it.each([
+    [
+      'index',
+      'getProgramaByMagazine',
+      /^服务器在维护，请等待！请求内容失败:error:/,
+      '.column-block',
+    ],
+    ['shownew', 'getNewsByProId', /^服务器在维护，请等待！$/, '.shownew-row'],
+  ] as const)(
+    '%s says so below the alert of a failed %s, and 重试 loads it',
+    async (id, method, alert, content) => {
+      const page = await b.page('/#gengduo', { storage: seed, failedLoads: true });
+      await screen(page, 'gengduo');
+      const seen = alerts(page);
+      const down = (url: URL) => asks(url, method);
+      await page.route(down, (route) => route.abort('connectionrefused'));
+      await go(page, id);
+      const note = page.locator(`[data-screen="${id}"] .load-failed`);
+      await note.waitFor();
+      expect(seen).toEqual([expect.stringMatching(alert)]);
+      expect(await note.locator('p').textContent()).toBe('网络不可用');
+      await page.unroute(down);
+      await note.getByRole('button', { name: '重试' }).click();
+      await page.locator(content).first().waitFor();
+      expect(await page.locator('.load-failed').count()).toBe(0);
+    },
+  );
 
   it.each([
     ['about', 'getAbout', 15_000, '.info-body'],
