@@ -42,12 +42,12 @@ export default defineConfig(
   // the client's code is checked against package.json's `browserslist`
   {
     files: ['src/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/frame/testkit.ts'],
+    ignores: ['**/*.test.ts'],
     ...compat.configs['flat/recommended'],
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/frame/testkit.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       // missing in engines of the list that the compatibility data cannot see through a type
       'no-restricted-properties': [

@@ -13,5 +13,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // on a busy machine a test takes longer, and a time is no verdict: these only stop a test
+    // that never ends
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

@@ -7,7 +7,11 @@ export default defineConfig({
     globalSetup: ['e2e/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // a poll waits for what a test expects to see; this only bounds a wait that never ends
+    expect: { poll: { timeout: 20_000 } },
     fileParallelism: true,
-    maxWorkers: 4,
+    // each file drives a Chromium of its own beside the one service: on 8 cores, six at once
+    // finished first (eight and four took longer)
+    maxWorkers: 6,
   },
 });

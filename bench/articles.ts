@@ -4,6 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { ARTICLE_LOCATOR } from '../src/contract/records';
+import { replyData } from '../src/contract/protocol';
+import { asks, fulfilReply } from '../e2e/replies';
 import { alternate, newPage, ratioFigure, valueFigure, type Figure, type Rig } from './lib';
 
 /** Markup of about `bytes` (in UTF-16 units) as service articles come: paragraphs, some left
@@ -71,16 +74,13 @@ async function preparedPage(rig: Rig): Promise<Page> {
   );
   // the article screen's reply holds whatever markup the page has at the time
   await page.route(
-    (url) => url.pathname === '/vekt/ajax' && url.searchParams.get('method') === 'getNewsById',
+    (url) => asks(url, 'getNewsById'),
     async (route) => {
-      const callback = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
       const markup = await page.evaluate(() => (window as unknown as Bench).__markup);
-      const data = { newsTitle: '长文', newsReporter: '', newsContent: markup };
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/javascript',
-        body: `${callback}(${JSON.stringify({ data })})`,
-      });
+      await fulfilReply(
+        route,
+        replyData('getNewsById', { newsTitle: '长文', newsReporter: '', newsContent: markup }),
+      );
     },
   );
   await page.goto(`${rig.origin}/#about`);
@@ -113,7 +113,12 @@ const timed = (page: Page, which: 'client' | 'floor', reps: number) =>
   );
 
 /** An article of the seed, for the screen's locator; its reply is routed to the bench's markup. */
-const ARTICLE = '1486,山海新知,2014,359,山海图志,10236';
+const ARTICLE = ARTICLE_LOCATOR.encode({
+  magazineId: 2014,
+  proId: 359,
+  proTitle: '山海图志',
+  newsId: 10236,
+});
 
 let entry = 0;
 /**

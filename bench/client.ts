@@ -1,5 +1,6 @@
 // Figures of the running client in Chromium: the ticker's main-thread time and heap growth
 // over many screen moves.
+import { ARTICLE_LOCATOR, COLUMN_PICK } from '../src/contract/records';
 import { SCREEN_IDS } from '../src/frame/screen';
 import { allAssets, gzipSize, newPage, type Figure, type Rig } from './lib';
 import { LONG_COLUMN } from './pager';
@@ -61,13 +62,18 @@ export async function heapGrowth(rig: Rig): Promise<Figure[]> {
     window.confirm = () => false;
   });
   await p.goto(`${rig.origin}/`, { waitUntil: 'networkidle' });
-  await p.evaluate((column) => {
-    localStorage.setItem('datail', '1486,山海新知,2014,352,封面故事,10208');
-    localStorage.setItem('context', column);
-    localStorage.setItem('shownews', '352,封面故事');
-    localStorage.setItem('nickIds', '1');
-    localStorage.setItem('showNick', '1');
-  }, LONG_COLUMN);
+  // a column and an article of the seed, and the long column for the pager
+  const cover = { magazineId: 2014, proId: 352, proTitle: '封面故事' };
+  const stored = {
+    datail: ARTICLE_LOCATOR.encode({ ...cover, newsId: 10208 }),
+    context: LONG_COLUMN,
+    shownews: COLUMN_PICK.encode(cover),
+    nickIds: '1',
+    showNick: '1',
+  };
+  await p.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
   await cdp.send('HeapProfiler.enable');
   let moves = 0;
   const walk = async (n: number) => {

@@ -3,6 +3,8 @@
 // after the one that draws it, at 4x CPU.
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { replyData } from '../src/contract/protocol';
+import { asks, fulfilReply } from '../e2e/replies';
 import {
   consoleMark,
   DELAY,
@@ -56,18 +58,16 @@ const COVER = coverPicture();
 
 const isCover = (url: URL) => url.pathname.endsWith('/attachment!viewNewsImg.action');
 
-const isColumns = (url: URL) =>
-  url.pathname === '/vekt/ajax' && url.searchParams.get('method') === 'getProgramaByMagazine';
-
-function columnReply(callback: string, size: number): string {
+function columnReply(size: number) {
   const newslist = Array.from({ length: size }, (_, i) => ({
     newsId: FIRST_ID + i,
     newsTitle: `长卷第${String(i + 1)}篇：山间溪流的四季`,
     newsAbout: '走进山海之间，探寻一条溪流从源头到入海的旅程。',
     coverExist: 1,
   }));
-  const data = [{ programaId: 399, programaTitle: '山海长卷', newslist }];
-  return `${callback}(${JSON.stringify({ data })})`;
+  return replyData('getProgramaByMagazine', [
+    { programaId: 399, programaTitle: '山海长卷', newslist },
+  ]);
 }
 
 /**
@@ -121,12 +121,14 @@ async function oneRun(rig: Rig, size: Size): Promise<Run> {
 
 /** The columns request answered by the generated column, as late as the slow link would. */
 async function routeColumns(page: Page, size: Size): Promise<void> {
-  await page.route(isColumns, async (route) => {
-    const callback = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
-    const body = columnReply(callback, size);
-    await new Promise((r) => setTimeout(r, DELAY));
-    await route.fulfill({ contentType: 'application/javascript; charset=utf-8', body });
-  });
+  const data = columnReply(size);
+  await page.route(
+    (url) => asks(url, 'getProgramaByMagazine'),
+    async (route) => {
+      await new Promise((r) => setTimeout(r, DELAY));
+      await fulfilReply(route, data);
+    },
+  );
 }
 
 /** t(big) over t(small), per round: no step from one size to the next grows faster than it. */

@@ -14,6 +14,7 @@ import {
 } from 'node:http';
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { requestPath } from '../src/contract/protocol';
 import { buildClient, freePort, startService, type RunningService } from '../e2e/service';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { buildPeer } from './peer';
@@ -167,8 +168,9 @@ export const DELAY = 100;
 
 /** The floor: one page load and two sequential service requests, and nothing else. */
 const FLOOR_PAGE = `<!doctype html><script>
-const q = (m) => fetch('/vekt/ajax?jsoncallback=f&classes=Paper&method=' + m + '&paperid=1486&magazineid=2014&papernum=1');
-q('getLatestMagazine').then((r) => r.text()).then(() => q('getProgramaByMagazine')).then((r) => r.text())
+const q = (path) => fetch(path).then((r) => r.text());
+q(${JSON.stringify(requestPath('f', 'getLatestMagazine', []))})
+  .then(() => q(${JSON.stringify(requestPath('f', 'getProgramaByMagazine', ['2014', 1, '000000000000000']))}))
   .then(() => { console.debug('bench-mark ' + performance.now()); });
 </script>`;
 

@@ -1,6 +1,9 @@
 // The column pager: how soon its 30 pages are in, and how smoothly it swipes, counted from the
 // browser's own frame trace.
 import type { CDPSession, Page } from 'playwright-core';
+import { readReply, requestPath } from '../src/contract/protocol';
+import { COLUMN_LOCATOR } from '../src/contract/records';
+import { unwrap } from '../server/src/protocol';
 import {
   consoleMark,
   halfIqr,
@@ -14,7 +17,9 @@ import {
 } from './lib';
 
 /** The seed's column of 30 articles, in the oldest issue. */
-export const LONG_COLUMN = '1486,山海新知,2001,360,山海长卷,';
+const LONG = { magazineId: 2001, proId: 360, proTitle: '山海长卷' } as const;
+export const LONG_COLUMN = COLUMN_LOCATOR.encode(LONG);
+const LIST_PATH = requestPath('f', 'getNewsByProId', [LONG.proId]);
 
 /** Runs of each swipe measurement; the row is their median. */
 const SWIPE_RUNS = Number(process.env.BENCH_SWIPE_RUNS ?? 5);
@@ -27,16 +32,14 @@ const page = newPage;
 async function pagerFloor(rig: Rig): Promise<number> {
   const { page: p } = await page(rig, 4);
   await p.goto(`${rig.origin}/favicon.svg`);
-  const t = await p.evaluate(async () => {
-    const q = (m: string) =>
-      fetch(`/vekt/ajax?jsoncallback=f&classes=Paper&method=${m}&proId=360&newsid=10250`).then(
-        (r) => r.text(),
-      );
+  const paths = [LIST_PATH, requestPath('f', 'getNewsById', ['10250'])];
+  const t = await p.evaluate(async ([list = '', article = '']) => {
+    const q = (path: string) => fetch(path).then((r) => r.text());
     const s = performance.now();
-    await q('getNewsByProId');
-    await q('getNewsById');
+    await q(list);
+    await q(article);
     return performance.now() - s;
-  });
+  }, paths);
   await p.context().close();
   return t;
 }
@@ -47,27 +50,34 @@ async function pagerFloor(rig: Rig): Promise<number> {
  * time from the client's.
  */
 async function pagerBound(rig: Rig): Promise<number> {
+  // the article requests the list names, found (past the slow link) before the page starts: the
+  // page only sends them
+  const listed = await fetch(`${rig.service.origin}${LIST_PATH}`).then((r) => r.text());
+  const articles = (readReply('getNewsByProId', unwrap(listed, 'f'))?.items ?? []).map((a) =>
+    requestPath('f', 'getNewsById', [a.newsId]),
+  );
   const { page: p } = await page(rig, 4);
   await p.goto(`${rig.origin}/favicon.svg`);
-  const t = await p.evaluate(async () => {
-    const q = (query: string) =>
-      fetch(`/vekt/ajax?jsoncallback=f&classes=Paper&${query}`).then((r) => r.text());
-    const s = performance.now();
-    const list = await q('method=getNewsByProId&proId=360');
-    const ids = [...list.matchAll(/"newsId":(\d+)/g)].map((m) => m[1] ?? '');
-    const box = document.createElement('div');
-    document.documentElement.append(box);
-    await Promise.all(
-      ids.map((id) =>
-        q(`method=getNewsById&newsid=${id}`).then((body) => {
-          box.append(
-            Object.assign(document.createElement('p'), { textContent: body.slice(0, 40) }),
-          );
-        }),
-      ),
-    );
-    return performance.now() - s;
-  });
+  const t = await p.evaluate(
+    async ({ list, articles }) => {
+      const q = (path: string) => fetch(path).then((r) => r.text());
+      const s = performance.now();
+      await q(list);
+      const box = document.createElement('div');
+      document.documentElement.append(box);
+      await Promise.all(
+        articles.map((path) =>
+          q(path).then((body) => {
+            box.append(
+              Object.assign(document.createElement('p'), { textContent: body.slice(0, 40) }),
+            );
+          }),
+        ),
+      );
+      return performance.now() - s;
+    },
+    { list: LIST_PATH, articles },
+  );
   await p.context().close();
   return t;
 }

@@ -1,13 +1,22 @@
 // Lighthouse (mobile defaults) on three screens, each with the local store a reader would have.
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { ARTICLE_LOCATOR } from '../src/contract/records';
 import type { Figure, Rig } from './lib';
 
 const PAGES: { screen: string; storage: Record<string, string> }[] = [
   { screen: 'index', storage: {} },
   {
     screen: 'news_detail',
-    storage: { type: '2', datail: '1486,山海新知,2014,352,封面故事,10208' },
+    storage: {
+      type: '2',
+      datail: ARTICLE_LOCATOR.encode({
+        magazineId: 2014,
+        proId: 352,
+        proTitle: '封面故事',
+        newsId: 10208,
+      }),
+    },
   },
   { screen: 'login', storage: {} },
 ];

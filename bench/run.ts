@@ -8,6 +8,7 @@ import { loadavg, cpus } from 'node:os';
 import { PAIRS, printTable, startRig, type Figure } from './lib';
 import { qualityFigures } from './quality';
 import { attackFigures, serviceFigures } from './service';
+import { loginTimingFigures, replyFigures } from './timing';
 
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
@@ -24,7 +25,9 @@ if (!rig) throw new Error('could not start the benchmark rig');
 const figures: Figure[] = [];
 try {
   // the load generator first, while no browser work is winding down beside it
-  if (want('service')) figures.push(...(await serviceFigures(rig)));
+  if (want('service')) {
+    figures.push(...(await serviceFigures(rig)), ...(await loginTimingFigures()));
+  }
   // part of `service`, or on their own as `attack`
   if (want('service') || only.includes('attack')) figures.push(...(await attackFigures(rig)));
   if (want('home')) figures.push(...(await homeFigures(rig)), wholeClientSize(rig));
@@ -44,6 +47,7 @@ try {
   if (want('lighthouse')) figures.push(...(await qualityFigures(rig, rig.chromium)));
   if (want('heap')) figures.push(...(await heapGrowth(rig)));
   if (want('articles')) figures.push(...(await articleFigures(rig)));
+  if (want('reply')) figures.push(...(await replyFigures()));
 } finally {
   await rig.close();
 }

@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { DEMO, freePort, startService, type RunningService } from '../e2e/service';
 import { unwrap } from '../server/src/protocol';
+import { readReply, requestPath, type Args, type MethodName } from '../src/contract/protocol';
 import { alternate, halfIqr, median, type Figure, type Rig } from './lib';
 
 const LOAD_SECONDS = 20;
@@ -29,80 +30,52 @@ function cannon(options: autocannon.Options): Promise<Cannon> {
   return autocannon({ workers: WORKERS, timeout: 10, ...options });
 }
 
-function query(classes: string, method: string, params: Record<string, string | number>) {
-  const q = new URLSearchParams({ jsoncallback: 'cb', classes, method });
-  for (const [k, v] of Object.entries(params)) q.append(k, String(v));
-  return `/vekt/ajax?${q.toString()}`;
-}
+/** A request as the client sends it. */
+const query = <M extends MethodName>(method: M, ...args: Args<M>) =>
+  requestPath('cb', method, args);
 
-async function data(origin: string, path: string): Promise<unknown> {
-  return unwrap(await (await fetch(origin + path)).text());
-}
-
-function field(row: unknown, name: string): string {
-  const v = (row as Record<string, unknown> | null)?.[name];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+/** The reply to a request, read as the client reads it. */
+async function data<M extends MethodName>(origin: string, method: M, ...args: Args<M>) {
+  return readReply(method, unwrap(await (await fetch(origin + query(method, ...args))).text()));
 }
 
 /** Real ids from the seeded content, so that every request of the mix is a valid one. */
 async function mix(origin: string): Promise<string[]> {
-  const magazineId = String(
-    await data(origin, query('Paper', 'getLatestMagazine', { paperid: 1486 })),
-  );
-  const columnsPath = query('Paper', 'getProgramaByMagazine', {
-    magazineid: magazineId,
-    papernum: 1,
-    clientsys: 1,
-    platform: 1,
-    imei: '000000000000000',
-  });
-  const columns = (await data(origin, columnsPath)) as unknown[];
-  const proId = field(columns[0], 'programaId');
-  const newsIds = columns.flatMap((c) =>
-    ((c as { newslist?: unknown[] }).newslist ?? []).map((n) => field(n, 'newsId')),
-  );
-  const extras = (await data(
-    origin,
-    query('Customer', 'getNewsPapers', { pagernum: 1, paperid: 1486 }),
-  )) as unknown[];
-  const actives = (await data(
-    origin,
-    query('Interactions', 'getOfficialActive', { paperId: 1486, pagernum: 1 }),
-  )) as unknown[];
-  const nickid = field(extras[0], 'nicknameId');
-  const interId = field(actives[0], 'interId');
+  const magazineId = (await data(origin, 'getLatestMagazine')) ?? '';
+  const columnsArgs = [magazineId, 1, '000000000000000'] as const;
+  const columnsPath = query('getProgramaByMagazine', ...columnsArgs);
+  const columns = (await data(origin, 'getProgramaByMagazine', ...columnsArgs))?.items ?? [];
+  const proId = columns[0]?.programaId ?? '';
+  const newsIds = columns.flatMap((c) => c.newslist.map((n) => n.newsId));
+  const extras = await data(origin, 'getNewsPapers', 1);
+  const actives = await data(origin, 'getOfficialActive', 1);
+  const nickid = extras?.items[0]?.nicknameId ?? '';
+  const interId = actives?.items[0]?.interId ?? '';
 
   const reads = [
     columnsPath,
     columnsPath,
-    query('Paper', 'getLatestMagazine', { paperid: 1486 }),
-    query('Paper', 'getMagazineByPrograma', { magazineid: magazineId }),
-    query('Paper', 'getNewsByProId', { proId }),
-    ...newsIds.slice(0, 6).map((id) => query('Paper', 'getNewsById', { newsid: id })),
-    query('Paper', 'getMagazine', { paperid: 1486, papernum: 1 }),
-    query('Paper', 'getCooperation', { papernum: 1 }),
-    query('Customer', 'getNewsPapers', { pagernum: 1, paperid: 1486 }),
-    query('Nick', 'getNickDetail', { nickid, paperid: 1486 }),
-    query('Interactions', 'getOfficialActive', { paperId: 1486, pagernum: 1 }),
-    query('Interactions', 'getOfficialActiveDetail', { interId }),
-    query('Customer', 'getHelp', { paperId: 1486 }),
-    query('Customer', 'getAbout', { paperId: 1486 }),
-    query('Recommend', 'getOther', { pagenum: 1 }),
+    query('getLatestMagazine'),
+    query('getMagazineByPrograma', magazineId),
+    query('getNewsByProId', proId),
+    ...newsIds.slice(0, 6).map((id) => query('getNewsById', id)),
+    query('getMagazine', 1),
+    query('getCooperation', 1),
+    query('getNewsPapers', 1),
+    query('getNickDetail', nickid),
+    query('getOfficialActive', 1),
+    query('getOfficialActiveDetail', interId),
+    query('getHelp'),
+    query('getAbout'),
+    query('getOther', 1),
     `/Malvek/attachment!viewNewsImg.action?newsid=${newsIds[0] ?? 1}`,
   ];
-  const tip = query('Interactions', 'addBaoLiao', {
-    username: '压测',
-    usertel: '13800138000',
-    bltitle: '负载',
-    blcontext: '负载测试的爆料',
-    paperId: 1486,
-  });
-  const login = query('Customer', 'login', { name: DEMO.name, password: DEMO.password });
-  // readers mostly read: one tip in about 50 requests, one login in about 200
+  const login = query('login', DEMO.name, DEMO.password);
+  // readers mostly read: one login in about 200 requests. No tips: the load comes from one
+  // address, which may send only a few a minute (the crash test writes under load instead)
   const paths: string[] = [];
   for (let i = 0; i < 200; i += 1) {
     if (i % 200 === 199) paths.push(login);
-    else if (i % 50 === 25) paths.push(tip);
     else paths.push(reads[i % reads.length] ?? columnsPath);
   }
   for (const path of paths) {
@@ -122,7 +95,7 @@ function rssMb(pid: number | undefined): number {
 /** 200 connections for 20 s against the mix: rps, p99, errors and the service's memory. */
 export async function loadFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
-  // a service of its own, so that thousands of load tips stay out of the other figures' data
+  // a service of its own, so that its warm caches and logins stay out of the other figures
   const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
   try {
     const paths = await mix(service.origin);
@@ -211,16 +184,8 @@ export async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
   const bare = await bareServer();
   const service: RunningService = rig.service;
   try {
-    const magazineId = String(
-      await data(service.origin, query('Paper', 'getLatestMagazine', { paperid: 1486 })),
-    );
-    const columns = `${service.origin}${query('Paper', 'getProgramaByMagazine', {
-      magazineid: magazineId,
-      papernum: 1,
-      clientsys: 1,
-      platform: 1,
-      imei: '000000000000000',
-    })}`;
+    const magazineId = (await data(service.origin, 'getLatestMagazine')) ?? '';
+    const columns = `${service.origin}${query('getProgramaByMagazine', magazineId, 1, '000000000000000')}`;
     const constant = `${bare.origin}/constant`;
     const run = (url: string, duration = RATIO_SECONDS) =>
       cannon({ url, connections: RATIO_CONNECTIONS, duration });
@@ -308,7 +273,7 @@ interface Flood {
 const FLOOD_SOURCE = `
 const { Agent, get } = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { origin, connections, ms } = workerData;
+const { origin, connections, ms, reader } = workerData;
 const flood = { answered: 0, errors: 0 };
 const deadline = Date.now() + ms;
 const one = async (c) => {
@@ -319,8 +284,9 @@ const one = async (c) => {
   });
   for (let i = 0; Date.now() < deadline; i += 1) {
     const q = new URLSearchParams({ jsoncallback: 'cb', classes: 'Customer', method: 'login' });
-    q.set('name', 'flood-' + c + '-' + i);
-    q.set('password', 'x');
+    // half of the addresses guess at the reader's name, half try ever new names
+    q.set('name', c % 2 === 0 ? reader : 'flood-' + c + '-' + i);
+    q.set('password', 'guess-' + i);
     const ok = await new Promise((resolve) => {
       const req = get(origin + '/vekt/ajax?' + q.toString(), { agent, timeout: 10000 }, (res) => {
         res.resume();
@@ -345,12 +311,15 @@ interface Flood {
 }
 
 /**
- * Login attempts on `connections` kept-alive connections, each from an address of its own
- * and each attempt for a name of its own, as a flood spread over many clients would come:
- * every attempt that gets in costs a full hash.
+ * Login attempts on `connections` kept-alive connections, each from an address of its own,
+ * as a flood spread over many clients would come: half of them guess at the reader's name,
+ * half try a name of their own each time, so that every attempt that gets in costs a hash.
  */
 function loginFlood(origin: string, connections: number, ms: number): Promise<Flood> {
-  const worker = new Worker(FLOOD_SOURCE, { eval: true, workerData: { origin, connections, ms } });
+  const worker = new Worker(FLOOD_SOURCE, {
+    eval: true,
+    workerData: { origin, connections, ms, reader: DEMO.name },
+  });
   return new Promise<Flood>((resolve, reject) => {
     worker.once('message', (flood: Flood) => {
       resolve(flood);
@@ -358,6 +327,43 @@ function loginFlood(origin: string, connections: number, ms: number): Promise<Fl
     });
     worker.once('error', reject);
   });
+}
+
+/** The reader's own address, where she has logged in before. */
+const READER_ADDRESS = '127.0.9.1';
+
+/** One login of the reader from her address: whether it was accepted, and the ms it took. */
+function readerLogin(origin: string): Promise<{ ok: boolean; ms: number }> {
+  const path = query('login', DEMO.name, DEMO.password);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => resolve({ ok, ms: performance.now() - started });
+    const req = get(
+      origin + path,
+      { localAddress: READER_ADDRESS, agent: false, timeout: 15_000 },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => {
+          const id = unwrap(Buffer.concat(parts).toString('utf8'));
+          done(typeof id === 'string' && id.length > 0);
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => done(false));
+  });
+}
+
+/** The reader logging in every half second until `ms` have passed. */
+async function readerLogins(origin: string, ms: number): Promise<{ ok: boolean; ms: number }[]> {
+  const logins: { ok: boolean; ms: number }[] = [];
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    logins.push(await readerLogin(origin));
+    await sleep(500);
+  }
+  return logins;
 }
 
 /** A login flood from 200 addresses, while `/` and the main script are fetched. */
@@ -371,6 +377,8 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
     const script = /<script[^>]+src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
     if (!script) throw new Error('no main script in the built page');
     const paths = ['/', `/${script}`];
+    // the reader logs in from her address while all is quiet, so that it is known
+    const quietLogins = await readerLogins(origin, 2_000);
     // a short flood first, so that the hashing threads exist before the idle figure
     await loginFlood(origin, 8, 500);
     const quiet = await probe(origin, paths, 2_000);
@@ -378,15 +386,22 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
     const samples: number[] = [];
     const sampler = setInterval(() => samples.push(rssMb(service.child.pid)), 250);
     let during: number[][];
+    let logins: { ok: boolean; ms: number }[];
     let flood: Flood;
     try {
       const running = loginFlood(origin, FLOOD_CONNECTIONS, FLOOD_SECONDS * 1_000);
       await sleep(1_000);
-      during = await probe(origin, paths, (FLOOD_SECONDS - 2) * 1_000);
+      [during, logins] = await Promise.all([
+        probe(origin, paths, (FLOOD_SECONDS - 2) * 1_000),
+        readerLogins(origin, (FLOOD_SECONDS - 2) * 1_000),
+      ]);
       flood = await running;
     } finally {
       clearInterval(sampler);
     }
+    const accepted = logins.filter((l) => l.ok).length;
+    const loginMs = logins.map((l) => l.ms);
+    const quietLoginMs = median(quietLogins.map((l) => l.ms));
     const [page = [], main = []] = during;
     const growth = max(samples) - idleRss;
     const early = median(samples.slice(4, 16));
@@ -396,7 +411,10 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
         `${flood.errors} errors; / ${median(quiet[0] ?? []).toFixed(1)} ms quiet, ` +
         `${median(page).toFixed(1)} ms median and ${max(page).toFixed(1)} ms worst during; ` +
         `main script worst ${max(main).toFixed(1)} ms; RSS ${idleRss.toFixed(1)} MB idle, ` +
-        `peak ${max(samples).toFixed(1)} MB, ${early.toFixed(1)} -> ${late.toFixed(1)} MB`,
+        `peak ${max(samples).toFixed(1)} MB, ${early.toFixed(1)} -> ${late.toFixed(1)} MB; ` +
+        `reader's logins ${accepted} of ${logins.length} accepted, median ` +
+        `${median(loginMs).toFixed(0)} ms and worst ${max(loginMs).toFixed(0)} ms ` +
+        `(${quietLoginMs.toFixed(0)} ms quiet)`,
     );
     return [
       {
@@ -414,6 +432,22 @@ export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
         anchor: max(quiet[1] ?? []),
         target: '< 50 ms',
         pass: main.length > 0 && max(main) < 50,
+      },
+      {
+        name: `reader's logins accepted during the flood, from where she logged in before`,
+        value: (100 * accepted) / Math.max(1, logins.length),
+        unit: '%',
+        target: 'every one',
+        pass: logins.length > 0 && accepted === logins.length,
+      },
+      {
+        name: `reader's login during the flood, worst`,
+        value: max(loginMs),
+        unit: 'ms',
+        anchor: quietLoginMs,
+        // the client gives up on a request after 15 s
+        target: '< 15000 ms',
+        pass: logins.length > 0 && max(loginMs) < 15_000,
       },
       {
         name: 'logins answered during the flood (checked, or refused as busy)',
@@ -510,10 +544,7 @@ export async function connectionFigures(rig: Rig): Promise<Figure[]> {
     let retried = 0;
     const deadline = Date.now() + PRESS_SECONDS * 1_000;
     while (Date.now() < deadline) {
-      const { ms, tries } = await newClient(
-        port,
-        query('Paper', 'getLatestMagazine', { paperid: 1486 }),
-      );
+      const { ms, tries } = await newClient(port, query('getLatestMagazine'));
       waits.push(ms);
       if (tries > 1) retried += 1;
       await sleep(100);

@@ -2,68 +2,16 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { installCordova, type CordovaLog } from '../test/support/cordova';
 
 export const origin = () => inject('origin');
 
 /**
- * A stand-in for the phone bridge, installed before the client's script runs. It does what
- * cordova.js on Android does to the page: `deviceready` is sticky, and `backbutton` is a channel
- * of its own whose `document.addEventListener` ignores the options (no `signal`, no `once`);
- * a `backbutton` event dispatched on the document stands for the key. The confirm's answer,
- * given with `__bridge.pending(n)` (0 for a dismissal), arrives in a later task.
+ * The stand-in for cordova.js that the unit tests use as well, run in the page before the
+ * client's script; its log is the page's `window.__bridge`, and device-ready fires by itself
+ * once the page's scripts ran.
  */
-export const FAKE_CORDOVA = `
-  window.__bridge = { exits: 0, confirms: [], execs: [], answer: null };
-  const channels = {};
-  const channel = (type, sticky) => (channels[type] = { sticky, fired: null, handlers: new Set() });
-  channel('deviceready', true);
-  channel('backbutton', false);
-  const run = (handler, event) =>
-    typeof handler === 'function' ? handler(event) : handler.handleEvent(event);
-  const fire = (type) => {
-    const c = channels[type];
-    const event = new Event(type);
-    if (!c) return document.dispatchEvent(event);
-    if (c.sticky) c.fired = event;
-    const handlers = [...c.handlers];
-    if (c.sticky) c.handlers.clear();
-    for (const h of handlers) run(h, event);
-  };
-  const nativeAdd = document.addEventListener;
-  const nativeRemove = document.removeEventListener;
-  document.addEventListener = function (type, handler, options) {
-    const c = channels[String(type).toLowerCase()];
-    if (!c) return nativeAdd.call(document, type, handler, options);
-    if (!handler) return;
-    if (c.sticky && c.fired) run(handler, c.fired);
-    else c.handlers.add(handler);
-  };
-  document.removeEventListener = function (type, handler, options) {
-    const c = channels[String(type).toLowerCase()];
-    if (!c) return nativeRemove.call(document, type, handler, options);
-    c.handlers.delete(handler);
-  };
-  nativeAdd.call(document, 'backbutton', () => fire('backbutton'));
-  window.__bridge.backKeys = () => channels.backbutton.handlers.size;
-  window.cordova = {
-    exec(ok, fail, service, action, args) {
-      window.__bridge.execs.push({ service, action, args });
-      if (window.__bridge.execFails) fail('Missing Command Error');
-      else ok();
-    },
-    fireDocumentEvent: fire,
-  };
-  navigator.app = { exitApp() { window.__bridge.exits += 1; } };
-  navigator.notification = {
-    confirm(message, callback, title, labels) {
-      window.__bridge.confirms.push({ message, title, labels });
-      window.__bridge.pending = (n) => setTimeout(() => callback(n), 0);
-    },
-  };
-  nativeAdd.call(document, 'DOMContentLoaded', () => {
-    setTimeout(() => fire('deviceready'), 50);
-  });
-`;
+const FAKE_CORDOVA = `(${installCordova.toString()})(window, { readyAfterLoad: true });`;
 
 export interface PageOptions {
   cordova?: boolean;
@@ -111,7 +59,7 @@ export function useBrowser() {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.storage);
       }
-      if (options.cordova) await context.addInitScript(FAKE_CORDOVA);
+      if (options.cordova) await context.addInitScript({ content: FAKE_CORDOVA });
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
@@ -135,3 +83,35 @@ export function recordRequests(page: Page): URLSearchParams[] {
   });
   return seen;
 }
+
+/** What the page asked of the stand-in bridge so far (pages opened with `cordova`). */
+export function bridgeLog(page: Page) {
+  return page.evaluate(() => {
+    const log = (window as unknown as { __bridge: CordovaLog }).__bridge;
+    return {
+      exits: log.exits,
+      execs: log.execs,
+      backKeys: log.backKeys,
+      deviceReady: log.deviceReady,
+      confirms: log.confirms.map(({ message, title, labels }) => ({ message, title, labels })),
+    };
+  });
+}
+
+/** Presses the phone's back key once the screen on view has bound it. */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bridge: CordovaLog }).__bridge.backKeys > 0,
+  );
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * How long a test watches for what must not happen, once a positive signal said that the step
+ * before it is done: what could still follow by itself (a second request from a double tap, a
+ * reply handled twice, a dialog's late answer) would come within milliseconds.
+ */
+const QUIET_MOMENT_MS = 300;
+
+/** Only where a test shows that nothing happens, after a positive signal. */
+export const quietMoment = (page: Page) => page.waitForTimeout(QUIET_MOMENT_MS);

@@ -1,43 +1,39 @@
 // Stored records that point at real content of the test service, for tests that enter a
 // screen directly by its address.
+import {
+  readReply,
+  requestPath,
+  type Args,
+  type MethodName,
+  type Read,
+} from '../src/contract/protocol';
+import { ARTICLE_LOCATOR, COLUMN_LOCATOR, COLUMN_PICK } from '../src/contract/records';
 import { unwrap } from '../server/src/protocol';
 import { origin } from './browser';
 
-export async function serviceData(
-  classes: string,
-  method: string,
-  params: Record<string, string>,
-): Promise<unknown> {
-  const q = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
-  return unwrap(await (await fetch(`${origin()}/vekt/ajax?${q.toString()}`)).text());
+/** What the test service answers `method`, asked for and read as the client does. */
+async function serviceData<M extends MethodName>(method: M, ...args: Args<M>): Promise<Read<M>> {
+  const res = await fetch(`${origin()}${requestPath('cb', method, args)}`);
+  return readReply(method, unwrap(await res.text()));
 }
 
 /** Every record a screen reads on entry, each naming the first item of its kind. */
 export async function contentSeed(): Promise<Record<string, string>> {
-  const magazineId = String(await serviceData('Paper', 'getLatestMagazine', { paperid: '1486' }));
-  const columns = (await serviceData('Paper', 'getProgramaByMagazine', {
-    magazineid: magazineId,
-    papernum: '1',
-  })) as { programaId: number; programaTitle: string; newslist: { newsId: number }[] }[];
-  const column = columns[0];
-  const extras = (await serviceData('Customer', 'getNewsPapers', {
-    pagernum: '1',
-    paperid: '1486',
-  })) as { nicknameId: number }[];
-  const actives = (await serviceData('Interactions', 'getOfficialActive', {
-    paperId: '1486',
-    pagernum: '1',
-  })) as { interId: number }[];
-  const proId = String(column?.programaId);
-  const title = (column?.programaTitle ?? '').replace(/,/g, '，');
-  const newsId = String(column?.newslist[0]?.newsId);
+  const magazineId = (await serviceData('getLatestMagazine')) ?? '';
+  const columns = await serviceData('getProgramaByMagazine', magazineId, 1, '000000000000000');
+  const column = columns?.items[0];
+  const extras = await serviceData('getNewsPapers', 1);
+  const actives = await serviceData('getOfficialActive', 1);
+  const proId = column?.programaId ?? '';
+  const proTitle = column?.programaTitle ?? '';
+  const newsId = column?.newslist[0]?.newsId ?? '';
   return {
     magazineId,
-    datail: ['1486', '山海新知', magazineId, proId, title, newsId].join(','),
-    context: ['1486', '山海新知', magazineId, proId, title].map((f) => `${f},`).join(''),
-    shownews: `${proId},${title}`,
-    nickIds: String(extras[0]?.nicknameId),
-    showNick: String(actives[0]?.interId),
+    datail: ARTICLE_LOCATOR.encode({ magazineId, proId, proTitle, newsId }),
+    context: COLUMN_LOCATOR.encode({ magazineId, proId, proTitle }),
+    shownews: COLUMN_PICK.encode({ proId, proTitle }),
+    nickIds: extras?.items[0]?.nicknameId ?? '',
+    showNick: actives?.items[0]?.interId ?? '',
     type: '2',
   };
 }

@@ -1,9 +1,16 @@
 // The client inside the real Cordova JavaScript: the browser platform and the dialogs plug-in
 // from npm, with the back key switched to the channel that cordova.js on Android makes of it.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Dialog,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import type { CordovaLike } from '../src/platform/bridge';
+import { quietMoment } from './browser';
 import { buildCordovaShell } from './cordovaShell';
 import { freePort, startService, type RunningService } from './service';
 
@@ -18,15 +25,18 @@ interface CordovaPage {
 
 let service: RunningService;
 let browser: Browser;
+/** The page the packaged app starts at. */
+let start: string;
 const contexts: BrowserContext[] = [];
 const errors: string[] = [];
 
 beforeAll(async () => {
   const port = await freePort();
   const started = Date.now();
-  const www = await buildCordovaShell(port);
+  const shellBuild = await buildCordovaShell(port);
+  start = shellBuild.start;
   console.log(`Cordova shell built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  service = await startService(port, www);
+  service = await startService(port, shellBuild.www);
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -87,40 +97,43 @@ async function onScreen(page: Page, id: string) {
   await page.locator(`[data-screen="${id}"]`).waitFor();
 }
 
-/** Presses the back key the way the phone does, and answers each dialog with `answer`. */
-async function backKey(page: Page, answer: 'accept' | 'dismiss' = 'dismiss'): Promise<string[]> {
-  const dialogs: string[] = [];
-  const onDialog = (d: {
-    message(): string;
-    accept(): Promise<void>;
-    dismiss(): Promise<void>;
-  }) => {
-    dialogs.push(d.message());
-    void (answer === 'accept' ? d.accept() : d.dismiss());
-  };
-  page.on('dialog', onDialog);
-  await page.evaluate(() => {
+/** Presses the back key the way the phone does. */
+const pressBack = (page: Page) =>
+  page.evaluate(() => {
     (window as unknown as CordovaPage).cordova.fireDocumentEvent('backbutton');
   });
-  // the plug-in shows its dialog in a later task
-  await page.waitForTimeout(300);
-  page.off('dialog', onDialog);
-  return dialogs;
+
+/** Presses the back key, waits for the exit prompt it opens and answers it with `answer`. */
+async function backKeyPrompt(page: Page, answer: 'accept' | 'dismiss' = 'dismiss') {
+  const dialog = page.waitForEvent('dialog');
+  await pressBack(page);
+  const d = await dialog;
+  await (answer === 'accept' ? d.accept() : d.dismiss());
+  return d.message();
 }
 
 const backHandlers = (page: Page) =>
   page.evaluate(() => (window as unknown as CordovaPage).__back.numHandlers);
 
+/** The screen on view has bound the back key: the channel holds its one handler. */
+const bound = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as CordovaPage).__back.numHandlers === 1);
+
 describe('inside the Cordova browser platform', () => {
-  it('starts: device-ready fires and the home screen shows content', async () => {
-    const page = await shell('/?sdk=true&telephonemanage=861234567890123');
+  it('starts where the app starts it: sdk mode is stored, and in force from the next screen', async () => {
+    const page = await shell(`/${start}`);
     await page.locator('.column-block').first().waitFor();
     expect(await page.evaluate(() => (window as unknown as CordovaPage).cordova.version)).toMatch(
       /^\d+\.\d+\.\d+$/,
     );
     expect(await page.evaluate(() => localStorage.getItem('sdk'))).toBe('true');
-    // sdk mode is in force from the next entry: nothing is bound yet
-    expect(await backKey(page)).toEqual([]);
+    // the first home screen binds nothing yet
+    expect(await backHandlers(page)).toBe(0);
+    await page.locator('#foot-more').tap();
+    await onScreen(page, 'gengduo');
+    // from the next screen on the back key is bound: the menu's asks before leaving
+    await bound(page);
+    expect(await backKeyPrompt(page)).toBe(EXIT);
   });
 
   it('runs only the shown screen’s back action after several moves', async () => {
@@ -130,35 +143,41 @@ describe('inside the Cordova browser platform', () => {
     await onScreen(page, 'gengduo');
     await page.locator('.menu-row', { hasText: '关于我们' }).tap();
     await onScreen(page, 'about');
-    await page.waitForTimeout(100);
-
-    // about's back action leads to the menu, and no exit prompt of an earlier screen shows
-    expect(await backKey(page)).toEqual([]);
+    // about's back action alone is bound: no exit prompt of an earlier screen is left to show
+    await bound(page);
+    const dialogs: string[] = [];
+    const record = (d: Dialog) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    };
+    page.on('dialog', record);
+    await pressBack(page);
     await onScreen(page, 'gengduo');
     expect(await shown(page)).toBe('gengduo');
-    await page.waitForTimeout(100);
-    expect(await backHandlers(page)).toBe(1);
+    await bound(page);
+    page.off('dialog', record);
+    expect(dialogs).toEqual([]);
 
     // the menu's back key asks once, and 否 stays
-    expect(await backKey(page)).toEqual([EXIT]);
+    expect(await backKeyPrompt(page)).toBe(EXIT);
     expect(await shown(page)).toBe('gengduo');
+    expect(await backHandlers(page)).toBe(1);
 
     await page.locator('#foot-newspapers').tap();
     await onScreen(page, 'index');
-    await page.waitForTimeout(100);
-    expect(await backHandlers(page)).toBe(1);
-    expect(await backKey(page)).toEqual([EXIT]);
+    await bound(page);
+    expect(await backKeyPrompt(page)).toBe(EXIT);
     expect(await shown(page)).toBe('index');
   });
 
   it('leaves the app from the exit prompt’s 是 and stays on 否', async () => {
     const page = await shell('/', { sdk: true });
     await page.locator('.column-block').first().waitFor();
-    await page.waitForTimeout(100);
-    expect(await backKey(page, 'dismiss')).toEqual([EXIT]);
+    await bound(page);
+    expect(await backKeyPrompt(page, 'dismiss')).toBe(EXIT);
     expect(await shown(page)).toBe('index');
     // no navigator.app on this platform: the client shows its closed state
-    expect(await backKey(page, 'accept')).toEqual([EXIT]);
+    expect(await backKeyPrompt(page, 'accept')).toBe(EXIT);
     await expect.poll(() => page.locator('[role="status"]').textContent()).toBe('已退出');
   });
 
@@ -176,7 +195,8 @@ describe('inside the Cordova browser platform', () => {
     await page.locator('#btn_sub').tap();
     await expect.poll(() => dialogs).toEqual(['您尚未登录，请先登录。']);
     await onScreen(page, screen);
-    await page.waitForTimeout(200);
+    // and stays there
+    await quietMoment(page);
     expect(await shown(page)).toBe(screen);
   });
 

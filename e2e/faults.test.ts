@@ -59,12 +59,11 @@ async function faultyPage(fault: Fault): Promise<Page> {
   return page;
 }
 
-/** No fetch of the page still running, a moment after its last one ended. */
+/** No fetch of the page still out, every reply's body read and so handled. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { __probe: { inFlight(): number } }).__probe.inFlight() === 0,
   );
-  await page.waitForTimeout(50);
 }
 
 let loads = 0;

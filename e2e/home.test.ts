@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordRequests, useBrowser } from './browser';
+import { bridgeLog, pressBackKey, recordRequests, useBrowser } from './browser';
 
 const b = useBrowser();
 
@@ -31,8 +31,8 @@ describe('home screen', () => {
     ]);
   });
 
-  it('keeps a stored issue over the latest one and shows covers only where coverExist says so', async () => {
-    const page = await b.page('/', { storage: { magazineId: '2001' } });
+  it('keeps an issue picked in 往期 over the latest one and shows covers only where coverExist says so', async () => {
+    const page = await b.page('/', { storage: { magazineId: '2001', magazinePick: '2001' } });
     await page.locator('.column-block').first().waitFor();
     const issue = await page.evaluate(() => localStorage.getItem('magazineId'));
     expect(issue).toBe('2001');
@@ -74,13 +74,11 @@ describe('home screen', () => {
   it('runs the ad ticker', async () => {
     const page = await b.page('/');
     const list = page.locator('.ticker-list');
-    await page.waitForTimeout(200);
-    expect(await list.locator('img.ticker-banner').count()).toBe(3);
-    const before = await list.evaluate((el) => el.style.transform);
-    expect(before).toBe('translateY(-1px)');
-    await page.waitForTimeout(3400);
-    const during = await list.evaluate((el) => el.style.transform);
-    expect(during).not.toBe(before);
+    // the first step is drawn as the ticker starts, the slide after its first rest
+    const drawn = () => list.evaluate((el) => el.style.transform);
+    await expect.poll(drawn).toBe('translateY(-1px)');
+    expect(await list.locator(':scope > img.ticker-banner').count()).toBe(3);
+    await expect.poll(drawn, { timeout: 10_000 }).toBe('translateY(-50px)');
   });
 
   it('decides sdk mode on the first launch and binds the back key from the next entry on', async () => {
@@ -89,23 +87,17 @@ describe('home screen', () => {
     await page.locator('.column-block').first().waitFor();
     expect(await page.evaluate(() => localStorage.getItem('sdk'))).toBe('true');
     expect(page.url()).not.toContain('sdk=true');
-    await page.waitForTimeout(150);
+    // once device-ready has fired, a binding would be in place: this first index has none
+    await expect.poll(async () => (await bridgeLog(page)).deviceReady).toBe(true);
+    expect((await bridgeLog(page)).backKeys).toBe(0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __bridge: { confirms: unknown[] } }).__bridge.confirms.length,
-      ),
-    ).toBe(0);
+    expect((await bridgeLog(page)).confirms).toEqual([]);
 
     // the next launch runs in sdk mode: the back key opens the exit prompt
     await page.reload();
     await page.locator('.column-block').first().waitFor();
-    await page.waitForTimeout(150);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    const confirms = await page.evaluate(
-      () => (window as unknown as { __bridge: { confirms: unknown[] } }).__bridge.confirms,
-    );
-    expect(confirms).toEqual([
+    await pressBackKey(page);
+    expect((await bridgeLog(page)).confirms).toEqual([
       { message: '确定要退出程序吗?', title: '退出应用', labels: ['是', '否'] },
     ]);
     expect(requests.some((q) => q.get('imei') === '000000000000000')).toBe(true);

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { origin, useBrowser } from './browser';
+import type { MethodName } from '../src/contract/protocol';
 import { contentSeed } from './content';
+import { asks, fulfilReply } from './replies';
 import { PROBE } from './probe';
 
 // DOMPurify's test vectors as data (see fixtures/xss/SOURCE.md)
@@ -62,7 +64,7 @@ const TRAPS = `
 interface Field {
   field: string;
   screen: string;
-  method: string;
+  method: MethodName;
   /** The reply's data, with the field under test set to `markup`. */
   data: (markup: string) => Record<string, unknown>;
 }
@@ -108,17 +110,10 @@ const FIELDS: Field[] = [
 ];
 
 /** Answers `method` with whatever `reply()` gives at the time of the request. */
-async function answer(page: Page, method: string, reply: () => unknown) {
+async function answer(page: Page, method: MethodName, reply: () => unknown) {
   await page.route(
-    (url) => url.pathname === '/vekt/ajax' && url.searchParams.get('method') === method,
-    async (route: Route) => {
-      const cb = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/javascript',
-        body: `${cb}(${JSON.stringify({ data: reply() })})`,
-      });
-    },
+    (url) => asks(url, method),
+    (route: Route) => fulfilReply(route, reply()),
   );
 }
 
@@ -156,18 +151,22 @@ const outside = (page: Page) =>
   });
 
 let entry = 0;
-/** Enters `screen` afresh and waits until its reply is shown. */
-async function show(page: Page, screen: string): Promise<void> {
+/**
+ * Enters `screen` afresh and waits until its reply is shown: every reply read (and so handled),
+ * and where the screen shows markup, the rich-text view filled (it marks what it fills).
+ */
+async function show(page: Page, screen: string, markup = false): Promise<void> {
   entry += 1;
   await page.evaluate(({ s, n }) => (location.hash = `#${s}?entry=${n}`), { s: screen, n: entry });
   await page.locator(`[data-screen="${screen}"]`).waitFor();
   await page.waitForFunction(
     () => (window as unknown as { __probe: { inFlight(): number } }).__probe.inFlight() === 0,
   );
-  // the view is filled once its module has loaded; two frames settle what it inserted
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
+  if (markup)
+    await page
+      .locator(`[data-screen="${screen}"] .richtext`)
+      .first()
+      .waitFor({ state: 'attached' });
 }
 
 describe('markup in the rich-text view', () => {
@@ -187,14 +186,14 @@ describe('markup in the rich-text view', () => {
       let markup = '<p>无害的正文</p>';
       await answer(page, f.method, () => f.data(markup));
 
-      await show(page, f.screen);
+      await show(page, f.screen, true);
       const baseline = await outside(page);
       expect(await page.locator('.richtext').count()).toBeGreaterThan(0);
 
       const found: string[] = [];
       for (const [i, payload] of payloads.entries()) {
         markup = payload;
-        await show(page, f.screen);
+        await show(page, f.screen, true);
         const ran = await page.evaluate(() =>
           (window as unknown as { __ran: string[] }).__ran.splice(0),
         );
@@ -207,7 +206,8 @@ describe('markup in the rich-text view', () => {
         const links = page.locator('.richtext a');
         if ((await links.count()) > 0) await links.first().dispatchEvent('click');
       }
-      // whatever a payload could have left to run later has had its time
+      // whatever a payload could have left to run later (a picture's error, a refresh) has had
+      // its time: a watch after the last view was filled, for what must not happen
       await page.waitForTimeout(500);
       const late = await page.evaluate(() =>
         (window as unknown as { __ran: string[] }).__ran.splice(0),

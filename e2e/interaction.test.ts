@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { recordRequests, useBrowser } from './browser';
+import { quietMoment, recordRequests, useBrowser } from './browser';
 import { DEMO } from './service';
 
 const b = useBrowser();
@@ -133,7 +133,8 @@ describe('tips and feedback', () => {
     await screen(page, 'feedback');
     await page.click('#btn_sub');
     expect(await notice(page)).toBe('您尚未登录，请先登录。');
-    await page.waitForTimeout(100);
+    // nothing moves before the notice is answered
+    await quietMoment(page);
     expect(await page.locator('[data-screen="feedback"]').count()).toBe(1);
     await pressNotice(page);
     await logIn(page, true);
@@ -168,7 +169,8 @@ describe('tips and feedback', () => {
     await stranger.fill('#contents', '内容');
     await stranger.click('#btn_sub');
     expect(await notice(stranger)).toBe('提交失败,请稍候再试！');
-    expect(await stranger.inputValue('#contents')).toBe('');
+    // a refused feedback keeps what was typed, to be sent again
+    expect(await stranger.inputValue('#contents')).toBe('内容');
   });
 
   it('a failed check keeps the typed texts and sends nothing', async () => {

@@ -1,9 +1,9 @@
 // Every screen's service requests, entered from a cold start (where the start file sends the
 // loader's request before the client is evaluated) and from another screen (where the host
 // sends it): each request leaves exactly once, and both ways send the same requests.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { quietMoment, useBrowser } from './browser';
 import { contentSeed, SCREENS } from './content';
 
 const b = useBrowser();
@@ -16,28 +16,33 @@ beforeAll(async () => {
 /** The service requests from now on, each as its method and parameters without the callback. */
 function requests(page: Page) {
   const sent: string[] = [];
-  let inFlight = 0;
-  let last = Date.now();
+  const out = new Set<Request>();
+  let answered: (() => void) | undefined;
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname !== '/vekt/ajax') return;
     url.searchParams.delete('jsoncallback');
     sent.push(url.searchParams.toString());
-    inFlight += 1;
-    last = Date.now();
+    out.add(req);
   });
-  const done = (req: { url(): string }) => {
-    if (new URL(req.url()).pathname !== '/vekt/ajax') return;
-    inFlight -= 1;
-    last = Date.now();
+  const done = (req: Request) => {
+    if (out.delete(req) && out.size === 0) answered?.();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return {
     sent,
-    /** Resolves once no request has been out for 400 ms. */
+    /**
+     * Resolves once every request is answered and no other follows in a quiet moment after:
+     * a request sent twice, or one that a reply leads to, would.
+     */
     async quiet() {
-      while (inFlight > 0 || Date.now() - last < 400) await page.waitForTimeout(50);
+      for (;;) {
+        if (out.size > 0) await new Promise<void>((r) => (answered = r));
+        const before = sent.length;
+        await quietMoment(page);
+        if (out.size === 0 && sent.length === before) return;
+      }
     },
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { recordRequests, useBrowser } from './browser';
+import { quietMoment, recordRequests, useBrowser } from './browser';
 import { DEMO } from './service';
 
 const b = useBrowser();
@@ -89,7 +89,8 @@ describe('login', () => {
     const requests = recordRequests(page);
     await page.evaluate(() => (location.hash = '#login'));
     await page.locator('[data-screen="hudong"]').waitFor();
-    await page.waitForTimeout(300);
+    // the activity list stays, with no login of its own
+    await quietMoment(page);
     expect(await shownScreen(page)).toBe('hudong');
     expect(requests.filter((q) => q.get('method') === 'login')).toEqual([]);
 
@@ -115,11 +116,14 @@ describe('login', () => {
 
   it('with the toggle off and an empty type keeps the screen as it is', async () => {
     const page = await b.page('/#login?type=');
-    const requests = recordRequests(page);
     await fill(page, DEMO.name, DEMO.password, false);
+    const answered = page.waitForResponse(
+      (r) => new URL(r.url()).searchParams.get('method') === 'login',
+    );
     await page.getByRole('button', { name: '登录' }).tap();
-    await expect.poll(() => requests.some((q) => q.get('method') === 'login')).toBe(true);
-    await page.waitForTimeout(500);
+    await answered;
+    // the reply taken, nothing moves and no notice shows
+    await quietMoment(page);
     expect(await shownScreen(page)).toBe('login');
     expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await page.locator('#username').inputValue()).toBe(DEMO.name);

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
+import { answerWith } from './replies';
 
 const b = useBrowser();
 
@@ -14,25 +15,15 @@ const FIRST_ID = 10001;
 async function homeWithLongColumn(): Promise<Page> {
   const page = await b.page('/#gengduo');
   await page.locator('[data-screen="gengduo"]').waitFor();
-  await page.route(
-    (url) =>
-      url.pathname === '/vekt/ajax' && url.searchParams.get('method') === 'getProgramaByMagazine',
-    (route) => {
-      const url = new URL(route.request().url());
-      const newslist = Array.from({ length: LENGTH }, (_, i) => ({
-        newsId: FIRST_ID + i,
-        newsTitle: `长卷第${String(i + 1)}篇`,
-        newsAbout: '一列很长的栏目里的一篇',
-        coverExist: i % 3 === 1 ? 0 : 1,
-      }));
-      const data = [{ programaId: 399, programaTitle: '山海长卷', newslist }];
-      const callback = url.searchParams.get('jsoncallback') ?? '';
-      return route.fulfill({
-        contentType: 'application/javascript',
-        body: `${callback}(${JSON.stringify({ data })})`,
-      });
-    },
-  );
+  await answerWith(page, 'getProgramaByMagazine', () => {
+    const newslist = Array.from({ length: LENGTH }, (_, i) => ({
+      newsId: FIRST_ID + i,
+      newsTitle: `长卷第${String(i + 1)}篇`,
+      newsAbout: '一列很长的栏目里的一篇',
+      coverExist: i % 3 === 1 ? 0 : 1,
+    }));
+    return [{ programaId: 399, programaTitle: '山海长卷', newslist }];
+  });
   await page.evaluate(() => (location.hash = '#index'));
   await page.locator('.article-row').first().waitFor();
   return page;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { origin, recordRequests, useBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { origin, quietMoment, recordRequests, useBrowser } from './browser';
+import { scenes, seedIds, settle } from './scenes';
 import { DEMO } from './service';
 
 const b = useBrowser();
@@ -126,7 +127,8 @@ describe('More menu', () => {
     const requests = recordRequests(page);
     await page.locator('#login').tap();
     await onScreen(page, 'login');
-    await page.waitForTimeout(500);
+    // it stays, and logs in with nothing
+    await quietMoment(page);
     expect(await shownScreen(page)).toBe('login');
     expect(requests.filter((q) => q.get('method') === 'login')).toEqual([]);
     expect(
@@ -138,7 +140,7 @@ describe('More menu', () => {
     // the next launch does not log in by itself either
     await page.reload();
     await onScreen(page, 'login');
-    await page.waitForTimeout(300);
+    await quietMoment(page);
     expect(await shownScreen(page)).toBe('login');
   });
 });
@@ -182,7 +184,8 @@ describe('recommended apps', () => {
     const requests = recordRequests(page);
     await page.locator('.app-row').nth(24).waitFor();
     await page.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    // scrolled to the end, the list asks for no more
+    await quietMoment(page);
     expect(await page.locator('.app-row').count()).toBe(25);
     expect(await page.locator('.more-button').count()).toBe(0);
     expect(await page.locator('.app-download').count()).toBe(25);
@@ -205,8 +208,10 @@ describe('look', () => {
     '%s fits 390 px with touch targets of 44 px at least',
     async (id) => {
       const page = await b.page(`/#${id}`);
-      await onScreen(page, id);
-      await page.waitForTimeout(400);
+      // its content in, and its pictures
+      const scene = scenes(seedIds(inject('dbPath'))).find((s) => s.id === id);
+      if (!scene) throw new Error(`no scene for ${id}`);
+      await settle(page, scene);
       const layout = await page.evaluate(() => ({
         overflow: document.documentElement.scrollWidth > window.innerWidth,
         small: [...document.querySelectorAll('[data-screen] button')]

@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 import { activeDot, swipe } from './pagerGestures';
+import { answerWith, asks } from './replies';
 import { COLUMN } from './scenes';
 
 const b = useBrowser();
@@ -14,22 +15,13 @@ async function columnOfFour(page: Page): Promise<string[]> {
     alerts.push(d.message());
     void d.accept();
   });
-  const reply = async (route: Route, body: string) =>
-    route.fulfill({ status: 200, contentType: 'application/javascript', body });
+  await answerWith(page, 'getNewsByProId', () =>
+    [10001, 10002, 10003, 10004].map((newsId) => ({ newsId, newsTitle: '' })),
+  );
   await page.route(
-    (url) => url.pathname === '/vekt/ajax',
-    async (route) => {
-      const q = new URL(route.request().url()).searchParams;
-      const cb = q.get('jsoncallback') ?? '';
-      if (q.get('method') === 'getNewsByProId') {
-        const data = [10001, 10002, 10003, 10004].map((newsId) => ({ newsId }));
-        await reply(route, `${cb}(${JSON.stringify({ data })})`);
-      } else if (q.get('method') === 'getNewsById' && q.get('newsid') === '10002') {
-        await reply(route, 'not a reply');
-      } else {
-        await route.fallback();
-      }
-    },
+    (url) => asks(url, 'getNewsById') && url.searchParams.get('newsid') === '10002',
+    (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'application/javascript', body: 'not a reply' }),
   );
   return alerts;
 }

@@ -65,13 +65,20 @@ export const PROBE = `(() => {
   wrapTimer('setInterval', 'clearInterval', 'interval');
   wrapTimer('requestAnimationFrame', 'cancelAnimationFrame', 'frame');
   const realFetch = window.fetch.bind(window);
-  window.fetch = function (input, init) {
+  const watch = (what, p) => {
     const key = nextFetch++;
-    fetches.set(key, { seq: tag(), what: String(input && input.url ? input.url : input).slice(0, 160) });
+    fetches.set(key, { seq: tag(), what: what.slice(0, 160) });
     const done = () => fetches.delete(key);
-    const p = realFetch(input, init);
     p.then(done, done);
     return p;
+  };
+  window.fetch = function (input, init) {
+    return watch(String(input && input.url ? input.url : input), realFetch(input, init));
+  };
+  // a reply counts until its body is read: the client's handling of it follows at once
+  const realText = Response.prototype.text;
+  Response.prototype.text = function () {
+    return watch('body of ' + this.url, realText.call(this));
   };
   window.__probe = {
     /** Screens left at least \`ms\` ago that still hold something. */
@@ -91,6 +98,7 @@ export const PROBE = `(() => {
       return s ? s.id : null;
     },
     entered() { return screens.length; },
+    /** Fetches still out, a reply's body still being read among them. */
     inFlight() { return fetches.size; },
   };
 })();`;

@@ -2,7 +2,7 @@
 // reader never loses a screen, a submission, what they typed or their place.
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { bridgeLog, pressBackKey, useBrowser } from './browser';
 import { contentSeed, SCREENS } from './content';
 import { DEMO } from './service';
 
@@ -132,8 +132,8 @@ describe('quick fingers', () => {
     await page.fill('#bltitle', '双击测试');
     await page.fill('#blcontext', '同一条爆料只该留下一条');
     await page.locator('#btn_sub').dblclick();
+    // the notice comes with the reply, well after a second tap would have sent a second tip
     await page.locator('dialog[open]').waitFor();
-    await page.waitForTimeout(600);
     expect(sent).toHaveLength(1);
     expect(await page.locator('dialog[open]').count()).toBe(1);
   });
@@ -149,8 +149,10 @@ describe('quick fingers', () => {
     });
     await page.fill('#username', DEMO.name);
     await page.fill('#password', DEMO.password);
+    const answered = page.waitForResponse((r) => method(new URL(r.url())) === 'login');
     await page.getByRole('button', { name: '登录' }).dblclick();
-    await page.waitForTimeout(800);
+    // a second tap's login would have left before the first one's reply came
+    await answered;
     expect(logins).toBe(1);
   });
 
@@ -201,22 +203,12 @@ describe('back and place', () => {
     const length = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: '关于我们' }).click();
     await screen(page, 'about');
-    const backKey = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(200);
-    await backKey();
+    await pressBackKey(page);
     await screen(page, 'gengduo');
     expect(await page.evaluate(() => location.hash)).toBe('#gengduo');
     // the menu's back key asks to leave the app instead of reopening the about screen
-    await page.waitForTimeout(200);
-    await backKey();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as unknown as { __bridge: { confirms: unknown[] } }).__bridge.confirms.length,
-        ),
-      )
-      .toBe(1);
+    await pressBackKey(page);
+    expect((await bridgeLog(page)).confirms).toHaveLength(1);
     expect(await page.evaluate(() => location.hash)).toBe('#gengduo');
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
   });

@@ -1,29 +1,30 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { origin, useBrowser } from './browser';
+import type { MethodName } from '../src/contract/protocol';
+import { origin, quietMoment, useBrowser } from './browser';
+import { asks, fulfilReply } from './replies';
 import { activeDot, swipe } from './pagerGestures';
+import { ARTICLE, COLUMN } from './scenes';
 
 const b = useBrowser();
 
 const stored = (key: string) => localStorage.getItem(key);
-const COLUMN = '1486,山海新知,2014,359,山海图志：一年四季的远行与归来,';
 
 /** Answers one service method with `data`, or with a body that is no reply at all. */
-async function answer(page: Page, method: string, reply: (q: URLSearchParams) => unknown) {
+async function answer(page: Page, method: MethodName, reply: (q: URLSearchParams) => unknown) {
   await page.route(
-    (url) => url.pathname === '/vekt/ajax' && url.searchParams.get('method') === method,
+    (url) => asks(url, method),
     async (route: Route) => {
       const q = new URL(route.request().url()).searchParams;
       const data = reply(q);
-      if (data === undefined) {
-        await route.fallback();
-        return;
-      }
-      const body =
-        data === BROKEN
-          ? 'not a reply'
-          : `${q.get('jsoncallback') ?? ''}(${JSON.stringify({ data })})`;
-      await route.fulfill({ status: 200, contentType: 'application/javascript', body });
+      if (data === undefined) await route.fallback();
+      else if (data === BROKEN)
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/javascript',
+          body: 'not a reply',
+        });
+      else await fulfilReply(route, data);
     },
   );
 }
@@ -95,9 +96,11 @@ describe('readers', () => {
     }
     const left = await page.locator('#wrapper').evaluate((el) => el.scrollLeft / el.clientWidth);
     expect(left).toBe(2);
-    await swipe(page, 250);
-    await swipe(page, 250);
-    await expect.poll(() => activeDot(page)).toEqual([0]);
+    // each swipe once the one before has come to rest, as on the way there
+    for (const expected of [[1], [0]]) {
+      await swipe(page, 250);
+      await expect.poll(() => activeDot(page)).toEqual(expected);
+    }
   });
 
   it('shows one busy alert for a failed article and still offers a dot for every article', async () => {
@@ -115,7 +118,9 @@ describe('readers', () => {
     });
     await page.evaluate(() => (location.hash = '#guowannews'));
     await page.locator('.pager-page').nth(12).waitFor();
-    await page.waitForTimeout(300);
+    await expect.poll(() => alerts).toHaveLength(1);
+    // one alert for the one failed article, and no page in its place
+    await quietMoment(page);
     expect(await page.locator('.pager-page').count()).toBe(13);
     expect(await page.locator('#indicator > *').count()).toBe(14);
     expect(alerts).toHaveLength(1);
@@ -124,7 +129,7 @@ describe('readers', () => {
 
   it('runs nothing that an article body carries', async () => {
     const page = await b.page('/', {
-      storage: { sdk: 'false', datail: '1486,山海新知,2014,359,山海图志,10236' },
+      storage: { sdk: 'false', datail: ARTICLE },
     });
     // without the page's content policy only the sanitizer stands between the markup and the
     // page; the policy would also report the handlers it blocks while the markup is parsed
@@ -156,7 +161,8 @@ describe('readers', () => {
     expect(await page.evaluate(() => document.querySelector('meta[http-equiv]'))).toBeNull();
     await page.locator('.article-body p').first().waitFor();
     await page.locator('.article-body').getByText('坏链接').click();
-    await page.waitForTimeout(200);
+    // the tap runs nothing and moves nowhere
+    await quietMoment(page);
     const seen = await page.evaluate(() => ({
       ran: (window as unknown as { __ran?: number }).__ran,
       heading: document.querySelector('.article-heading')?.textContent,
@@ -172,7 +178,9 @@ describe('readers', () => {
       const el = document.createElement('div');
       el.innerHTML = '<img src="x" onload="window.__ran=6">';
       document.body.append(el);
-      await new Promise((r) => setTimeout(r, 200));
+      const img = el.querySelector('img') as HTMLImageElement;
+      // the handler runs as the picture loads, before this listener added after it
+      await new Promise((r) => img.addEventListener('load', r));
       return (window as unknown as { __ran?: number }).__ran;
     });
     expect(probe).toBe(6);

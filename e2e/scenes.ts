@@ -2,10 +2,16 @@
 // Shared by the accessibility tests and the screenshot script.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { ARTICLE_LOCATOR, COLUMN_LOCATOR, COLUMN_PICK } from '../src/contract/records';
 import { DEMO } from './service';
 
-export const ARTICLE = '1486,山海新知,2014,359,山海图志,10236';
-export const COLUMN = '1486,山海新知,2014,359,山海图志：一年四季的远行与归来,';
+// an issue, a column and an article of the seed content
+const SEEN = { magazineId: 2014, proId: 359, newsId: 10236 } as const;
+export const ARTICLE = ARTICLE_LOCATOR.encode({ ...SEEN, proTitle: '山海图志' });
+export const COLUMN = COLUMN_LOCATOR.encode({
+  ...SEEN,
+  proTitle: '山海图志：一年四季的远行与归来',
+});
 
 /** Ids that only the database knows: the demo reader's customer id, an extra, an activity. */
 export interface SeedIds {
@@ -44,13 +50,16 @@ export interface Scene {
 
 export function scenes(ids: SeedIds): Scene[] {
   const loggedIn = { customerId: ids.customerId };
-  const issue = { magazineId: '2014' };
+  const issue = { magazineId: String(SEEN.magazineId) };
   return [
     { id: 'index', storage: {}, ready: '.article-row' },
     { id: 'lanmu', storage: issue, ready: '.list-row' },
     {
       id: 'shownew',
-      storage: { ...issue, shownews: '359,山海图志：一年四季的...' },
+      storage: {
+        ...issue,
+        shownews: COLUMN_PICK.encode({ proId: SEEN.proId, proTitle: '山海图志：一年四季的...' }),
+      },
       ready: '.list-row',
     },
     { id: 'guowan', storage: {}, ready: '.guowan-row' },

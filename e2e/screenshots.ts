@@ -1,54 +1,92 @@
 // `npm run screenshots`: every screen at 390 x 844 from the built client and the reference
-// service on a temporary database, written to docs/screenshots/. With `--engine <name>`
-// (chromium69, chromium86, webkit, gecko) the same screens in that engine, written to
-// dist-screenshots/<name>/ (not kept in the repository).
+// service on a temporary database, a few at 320 x 568 and in landscape, and a few in the old
+// engines, written to docs/screenshots/. With `--engine <name>` (chromium69, chromium78,
+// chromium83, chromium86, webkit, gecko) the same screens and the share panel in that engine,
+// written to dist-screenshots/<name>/ (not kept in the repository).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { ENGINES } from './engines/drivers';
+import { ENGINES, type Engine } from './engines/drivers';
 import { session, sleep } from './engines/session';
 import { startSite } from './engines/site';
-import { scenes, seedIds, settle, type Scene } from './scenes';
-import { buildClient, freePort, startService } from './service';
+import { COLUMN, scenes, seedIds, settle, type Scene } from './scenes';
+import { buildClient, freePort, inBuildTurn, startService } from './service';
 
 const { values, positionals } = parseArgs({
   options: { engine: { type: 'string' } },
   allowPositionals: true,
 });
 
-/** The screens and the night, big-type article, as [file name, scene]. */
-/** What a shot does once its screen is shown. */
-type Step = (page: Page) => Promise<void>;
+interface Shot {
+  file: string;
+  scene: Scene;
+  /** The share panel open over the screen. */
+  share?: boolean;
+  /** The window, where it is not 390 x 844. */
+  width?: number;
+  height?: number;
+}
 
-function shotList(dbPath: string): [string, Scene, Step?][] {
+/** The screens, the night, big-type article and the share panel. */
+function shotList(dbPath: string): Shot[] {
   const all = scenes(seedIds(dbPath));
-  const night = all.find((s) => s.id === 'news_detail');
-  const shots: [string, Scene, Step?][] = all.map((s) => [s.id, s]);
-  if (night) {
+  const shots: Shot[] = all.map((scene) => ({ file: scene.id, scene }));
+  const article = all.find((s) => s.id === 'news_detail');
+  if (article) {
     const storage = {
-      ...night.storage,
+      ...article.storage,
       news_content_background: 'true',
       news_content_fontsize: 'b',
     };
-    shots.push(['news_detail-night-big', { ...night, storage }]);
-    const openShare: Step = async (page) => {
-      await page.locator('.reading-control', { hasText: '分享' }).click();
-      await page.locator('#popwin_brief:not([hidden])').waitFor();
-      // the focus ring of the first link is not part of the picture
-      await page.evaluate(() => {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-      });
-    };
-    shots.push(['news_detail-share', night, openShare]);
+    shots.push({ file: 'news_detail-night-big', scene: { ...article, storage } });
+    shots.push({ file: 'news_detail-share', scene: article, share: true });
+  }
+  const issues = all.find((s) => s.id === 'guowan');
+  if (issues) {
+    // an old issue picked: it is on view, the newest is another
+    const storage = { magazineId: '2012', magazinePick: '2012' };
+    shots.push({
+      file: 'guowan-marks',
+      scene: { ...issues, storage, ready: '.guowan-mark.latest' },
+    });
   }
   return shots;
 }
 
-async function inEngine(name: keyof typeof ENGINES, out: string): Promise<void> {
-  const engine = ENGINES[name];
+/** Screens at other window sizes, for the gallery: [file, screen, width, height]. */
+const SIZED: [string, string, number, number][] = [
+  ['index-320', 'index', 320, 568],
+  ['news_detail-320', 'news_detail', 320, 568],
+  ['recommen-320', 'recommen', 320, 568],
+  ['index-landscape', 'index', 844, 390],
+  ['news_detail-landscape', 'news_detail', 844, 390],
+  ['login-landscape', 'login', 844, 390],
+];
+
+/** Screens in an old engine, for the gallery: [file, engine, screen]. */
+const OLD_ENGINE_SHOTS: [string, keyof typeof ENGINES, string][] = [
+  ['partners-chromium83', 'chromium83', 'partners'],
+  ['erweima-chromium69', 'chromium69', 'erweima'],
+];
+
+async function openShare(page: Page): Promise<void> {
+  await page.locator('.reading-control', { hasText: '分享' }).click();
+  await page.locator('#popwin_brief:not([hidden])').waitFor();
+  await page.waitForFunction(() => {
+    const panel = document.querySelector('#popwin_brief');
+    return panel && getComputedStyle(panel).opacity === '1';
+  });
+}
+
+/** The shots `pick` chooses from the engine's own content, taken in `engine` into `out`. */
+async function shootInEngine(
+  engine: Engine,
+  pick: (dbPath: string) => Shot[],
+  out: string,
+): Promise<void> {
   const reason = engine.unavailable();
   if (reason) throw new Error(`${engine.name}: ${reason}`);
   const site = await startSite();
@@ -56,7 +94,8 @@ async function inEngine(name: keyof typeof ENGINES, out: string): Promise<void> 
   try {
     mkdirSync(out, { recursive: true });
     const s = session(engine.name, browser.page, site.origin);
-    for (const [file, scene] of shotList(site.dbPath)) {
+    for (const shot of pick(site.dbPath)) {
+      const { scene } = shot;
       await s.open(`#${scene.id}`, scene.storage);
       const ready = scene.ready.startsWith('[data-screen')
         ? scene.ready
@@ -66,10 +105,17 @@ async function inEngine(name: keyof typeof ENGINES, out: string): Promise<void> 
         `return all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
         'pictures loaded',
       );
+      if (shot.share) {
+        await s.tapOn(`byText('button', '分享')`, '分享');
+        await s.until(
+          `var p = $('#popwin_brief'); return !p.hidden && getComputedStyle(p).opacity === '1';`,
+          'the share panel',
+        );
+      }
       // WebKit may not have painted what it laid out a moment ago
       await sleep(400);
-      await browser.page.screenshot(join(out, `${file}.png`));
-      console.log(`${file}.png`);
+      await browser.page.screenshot(join(out, `${shot.file}.png`));
+      console.log(`${shot.file}.png`);
     }
     const errors = [...s.errors, ...(await s.pageErrors())];
     if (errors.length > 0) console.warn(`${engine.name} reported:\n  ${errors.join('\n  ')}`);
@@ -85,7 +131,8 @@ if (values.engine !== undefined) {
     throw new Error(`--engine takes one of ${Object.keys(ENGINES).join(', ')}, not ${name}`);
   }
   const engineName = name as keyof typeof ENGINES;
-  await inEngine(engineName, resolve(positionals[0] ?? join('dist-screenshots', engineName)));
+  const out = resolve(positionals[0] ?? join('dist-screenshots', engineName));
+  await shootInEngine(ENGINES[engineName], shotList, out);
   process.exit(0);
 }
 
@@ -93,14 +140,21 @@ const OUT = resolve(positionals[0] ?? 'docs/screenshots');
 
 const port = await freePort();
 const dist = mkdtempSync(join(tmpdir(), 'shanhai-shots-'));
-buildClient(port, dist);
+// builds of the engine runs may be under way beside this one
+await inBuildTurn(() => buildClient(port, dist));
 const service = await startService(port, dist);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   mkdirSync(OUT, { recursive: true });
-  for (const [name, scene, step] of shotList(service.dbPath)) {
+  const shots = shotList(service.dbPath);
+  const sized = SIZED.map(([file, id, width, height]) => {
+    const shot = shots.find((s) => s.file === id);
+    if (!shot) throw new Error(`no shot of ${id}`);
+    return { ...shot, file, width, height };
+  });
+  for (const { file, scene, share, width = 390, height = 844 } of [...shots, ...sized]) {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: { width, height },
       deviceScaleFactor: 1,
       locale: 'zh-CN',
       hasTouch: true,
@@ -111,13 +165,21 @@ try {
     const page = await context.newPage();
     await page.goto(`${service.origin}/#${scene.id}`);
     await settle(page, scene);
-    if (step) await step(page);
-    await page.screenshot({ path: join(OUT, `${name}.png`) });
+    if (share) await openShare(page);
+    await page.screenshot({ path: join(OUT, `${file}.png`) });
     await context.close();
-    console.log(`${name}.png`);
+    console.log(`${file}.png`);
   }
-  // the states a reader sees on a slow or failing network
-  const states: { name: string; path: string; ready: string; hold: 'slow' | 'fail' | 'page2' }[] = [
+  // the states a reader sees on a slow or failing network, and the tip form being typed in
+  const states: {
+    name: string;
+    path: string;
+    ready: string;
+    hold?: 'slow' | 'fail' | 'page2' | 'articles';
+    storage?: Record<string, string>;
+    /** Typed into the fields, by id. */
+    typed?: Record<string, string>;
+  }[] = [
     { name: 'state-loading', path: '/#about', ready: '.load-note', hold: 'slow' },
     { name: 'state-failed', path: '/#lanmu', ready: '.load-failed', hold: 'fail' },
     {
@@ -125,6 +187,26 @@ try {
       path: '/#haowai',
       ready: '.more-button[disabled]',
       hold: 'page2',
+    },
+    {
+      name: 'state-pager-failed',
+      path: '/#guowannews',
+      ready: '.pager-slot .load-failed',
+      hold: 'articles',
+      storage: { sdk: 'true', context: COLUMN },
+    },
+    {
+      name: 'baoliao-count',
+      path: '/#baoliao',
+      ready: '#blcontext-count',
+      storage: { customerId: 'c-gallery' },
+      typed: {
+        username: '林小海',
+        usertel: '13812345678',
+        bltitle: '码头搁浅的海豚',
+        blcontext:
+          '今天早上在北码头看到一头海豚搁浅，附近的渔民正在帮忙往它身上浇水。潮水要到傍晚才涨回来，希望记者能来看看，也请海洋站的人来帮忙。',
+      },
     },
   ];
   for (const state of states) {
@@ -134,12 +216,21 @@ try {
       locale: 'zh-CN',
       hasTouch: true,
     });
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, state.storage ?? {});
     const page = await context.newPage();
+    // the pager's first two articles do not come
+    let articles = 0;
     await page.route('**/vekt/ajax?*', async (route) => {
       const url = new URL(route.request().url());
       const page2 = url.searchParams.get('pagernum') === '2';
+      const article = url.searchParams.get('method') === 'getNewsById';
       if (state.hold === 'fail') await route.abort('connectionrefused');
-      else if (state.hold === 'slow' || page2) await new Promise(() => undefined);
+      else if (state.hold === 'articles' && article && (articles += 1) <= 2)
+        await route.abort('internetdisconnected');
+      else if (state.hold === 'slow' || (state.hold === 'page2' && page2))
+        await new Promise(() => undefined);
       else await route.continue();
     });
     await page.goto(`${service.origin}${state.path}`);
@@ -148,7 +239,16 @@ try {
       await page.locator('.more-button').scrollIntoViewIfNeeded();
       await page.locator('.more-button').click();
     }
-    await page.locator(state.ready).waitFor();
+    await page.locator(state.ready).first().waitFor();
+    for (const [id, text] of Object.entries(state.typed ?? {})) await page.fill(`#${id}`, text);
+    if (state.hold === 'articles') {
+      // the twelve pages that came, then the place of the first article that did not
+      await page.waitForFunction(() => document.querySelectorAll('.pager-page').length === 12);
+      await page.locator('#wrapper').evaluate((el) => (el.scrollLeft = 12 * el.clientWidth));
+      await page.waitForFunction(() =>
+        document.querySelector('#indicator > :nth-child(13)')?.classList.contains('active'),
+      );
+    }
     await page.screenshot({ path: join(OUT, `${state.name}.png`) });
     await context.close();
     console.log(`${state.name}.png`);
@@ -158,4 +258,20 @@ try {
   await service.stop();
   rmSync(dist, { recursive: true, force: true });
   rmSync(service.dir, { recursive: true, force: true });
+}
+// a screen or two as the old engines draw them; where they cannot run, the gallery keeps the last
+for (const [file, engine, id] of OLD_ENGINE_SHOTS) {
+  const reason = ENGINES[engine].unavailable();
+  if (reason) {
+    console.warn(`${file}.png not taken: ${reason}`);
+    continue;
+  }
+  await shootInEngine(
+    ENGINES[engine],
+    (dbPath) =>
+      shotList(dbPath)
+        .filter((shot) => shot.file === id)
+        .map((shot) => ({ ...shot, file })),
+    OUT,
+  );
 }

@@ -44,8 +44,7 @@ export const DEGRADES = {
   'overscroll-behavior': 'a scroll that reaches the end may pull the page along',
   'overscroll-behavior-x': 'a scroll that reaches the end may pull the page along',
   'overscroll-behavior-y': 'a scroll that reaches the end may pull the page along',
-  'scroll-snap-stop': 'a fast swipe may pass more than one page',
-  ':focus-visible': 'the engine shows its own focus ring, or the :focus rule beside it',
+  'scroll-snap-stop': 'the pager holds a swipe to one page by script',
   '::backdrop': 'the page behind a dialog is not dimmed',
   cursor: 'a touch screen shows no pointer',
   resize: 'a text box cannot be resized by hand; it still scrolls',
@@ -173,13 +172,6 @@ export function checkStyles(css, engines) {
     if (missing.length > 0) problems.add(`${what}, which ${missing.join(', ')} lack`);
   };
   const all = rules(css.replace(/\/\*[\s\S]*?\*\//g, ''));
-  // boxes whose items an `@supports` rule spaces by margins where flex gap is missing
-  const spaced = all
-    .filter((r) => r.guarded)
-    .flatMap((r) => r.selector.split(','))
-    .map((sel) => sel.replace(/\s/g, ''))
-    .filter((sel) => sel.endsWith('>*+*'))
-    .map((sel) => sel.slice(0, -'>*+*'.length));
   for (const { selector, body, guarded } of all) {
     if (guarded) continue;
     for (const [, name] of selector.matchAll(/::?([a-z-]+)/g)) {
@@ -193,16 +185,14 @@ export function checkStyles(css, engines) {
       .map((d) => d.split(':'))
       .filter((d) => d.length > 1)
       .map(([property, ...value]) => [property.trim(), value.join(':').trim()]);
-    // a gap outside a grid is taken for a flex gap: the rule may leave `display` to another class
+    // a gap outside a grid is taken for a flex gap: the rule may leave `display` to another
+    // class. No fallback makes up for one: an engine may have `selector()` and still lack it
     const grid = declarations.some(([p, v]) => p === 'display' && /grid$/.test(v));
-    const hasFallback = selector
-      .split(',')
-      .every((sel) => spaced.some((box) => box.includes(sel.trim())));
     for (const [property, value] of declarations) {
       if (property.startsWith('-')) continue;
       const has = (prefix) => declarations.some(([p]) => p === prefix + property);
       report(property, bcd.css.properties[property]?.__compat, has);
-      if (!grid && !hasFallback && ['gap', 'row-gap', 'column-gap'].includes(property))
+      if (!grid && ['gap', 'row-gap', 'column-gap'].includes(property))
         report(`${property} in a flex box`, bcd.css.properties.gap.flex_context.__compat);
       for (const [, fn] of value.matchAll(/\b(min|max|clamp)\(/g)) {
         report(`${fn}()`, bcd.css.types[fn]?.__compat);

@@ -1,7 +1,8 @@
 // `npm run cordova [-- <folder>]`: a ready Cordova project of the client (default
-// dist-cordova/): config.xml, the plug-ins the client calls, www/ from a fresh build with
-// cordova.js loaded before the client. The browser tests build their Cordova shell from the
-// same project. Runs under tsx: the content policy is the service's own.
+// dist-cordova/): config.xml, the plug-ins the client calls, the app's launcher and splash
+// pictures, www/ from a fresh build with cordova.js loaded before the client. The browser
+// tests build their Cordova shell from the same project. Runs under tsx: the content policy
+// is the service's own.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -25,6 +26,8 @@ export const APP_ID = 'com.malvek.shanhai';
 export const APP_NAME = '山海新知';
 /** The app's own native part: the plug-in behind exec('AndroidActivity', 'startActivity'). */
 export const ACTIVITY_PLUGIN = 'shanhai-plugin-android-activity';
+/** The one activity that plug-in starts; the publisher's app supplies it. */
+const SCANNER_ACTIVITY = 'com.malvek.Zxing.qrcode.CaptureActivity';
 const DIALOGS = 'cordova-plugin-dialogs';
 
 /** The pinned versions of the Cordova packages (scripts/cordova/package.json). */
@@ -36,7 +39,7 @@ export const CORDOVA_VERSIONS = JSON.parse(
 export const CORDOVA_CACHE = join(root, 'node_modules', '.cache', 'cordova-shell');
 
 /**
- * The Cordova command line, its browser platform and the dialogs plug-in, installed from the
+ * The Cordova command line, its browser and Android platforms and the dialogs plug-in, installed from the
  * npm registry into the cache by the lock file beside this script, without install scripts;
  * a second call with the same lock file finds them there.
  */
@@ -60,6 +63,7 @@ export function cordovaPackages() {
   return {
     cli: join(modules, 'cordova', 'bin', 'cordova'),
     browser: join(modules, 'cordova-browser'),
+    android: join(modules, 'cordova-android'),
     dialogs: join(modules, DIALOGS),
   };
 }
@@ -71,89 +75,67 @@ const xml = (text) =>
     .replaceAll('>', '&gt;')
     .replaceAll('"', '&quot;');
 
-/** The origins the webview talks to, as the build sees them. */
+/** An origin as the webview writes it in a request: its own scheme, no default port. */
+const originOf = (scheme, host) => new URL(`${scheme}://${host}`).origin;
+
+/** The origins the webview talks to: the service's, and the site's unless it is the same. */
 function originsOf(env) {
   const s = readSettings(env);
-  return {
-    scheme: s.serviceScheme,
-    service: `${s.serviceScheme}://${s.serviceHost}:${s.servicePort}`,
-    site: `http://${s.siteHost}`,
-  };
+  const service = originOf(s.serviceScheme, `${s.serviceHost}:${s.servicePort}`);
+  const site = originOf(s.siteScheme, s.siteHost);
+  return { scheme: s.serviceScheme, reached: site === service ? [service] : [service, site] };
 }
 
+/** The app's own pictures, copied from res/android/ beside this script. */
+const RES = 'res/android';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+/** The client's page background (src/styles), behind the icon while the app starts. */
+const START_BACKGROUND = '#f5f5f5';
+
 function configXml(origins, version) {
+  // adaptive layers from Android 8 on (the front one also as the themed icon), and the
+  // drawn pictures for the versions before
+  const icons = DENSITIES.map(
+    (d) => `    <icon density="${d}" src="${RES}/launcher-${d}.png"
+      background="${RES}/launcher-background.xml" foreground="${RES}/launcher-foreground.xml"
+      monochrome="${RES}/launcher-foreground.xml" />`,
+  ).join('\n');
   // a plain-http service needs the page itself on http, or the webview blocks the requests
   // as mixed content, and Android 9 on refuses clear text unless the app asks for it
   const clearText =
     origins.scheme === 'http'
       ? `
-  <platform name="android">
     <preference name="scheme" value="http" />
     <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">
       <application android:usesCleartextTraffic="true" />
-    </edit-config>
-  </platform>`
+    </edit-config>`
       : '';
   return `<?xml version="1.0" encoding="utf-8"?>
 <widget id="${APP_ID}" version="${xml(version)}" xmlns="http://www.w3.org/ns/widgets"
   xmlns:cdv="http://cordova.apache.org/ns/1.0" xmlns:android="http://schemas.android.com/apk/res/android">
   <name>${APP_NAME}</name>
   <description>${APP_NAME} 手机客户端：每期栏目、文章、号外与官方活动</description>
-  <content src="index.html" />
+  <!-- the app is what starts the client: its first start stores sdk mode for good -->
+  <content src="index.html?sdk=true" />
   <!-- the content service and the publication's site; nothing else is reached -->
-  <access origin="${xml(origins.service)}" />
-  <access origin="${xml(origins.site)}" />
+${origins.reached.map((o) => `  <access origin="${xml(o)}" />`).join('\n')}
   <!-- outside addresses (shares, downloads) open in the system browser -->
   <allow-intent href="http://*/*" />
   <allow-intent href="https://*/*" />
-  <preference name="Orientation" value="portrait" />${clearText}
+  <preference name="Orientation" value="portrait" />
+  <platform name="android">
+${icons}
+    <preference name="AndroidWindowSplashScreenAnimatedIcon" value="${RES}/splash.xml" />
+    <preference name="AndroidWindowSplashScreenBackground" value="${START_BACKGROUND}" />${clearText}
+  </platform>
 </widget>
 `;
 }
 
-const ACTIVITY_PLUGIN_XML = `<?xml version="1.0" encoding="utf-8"?>
-<plugin xmlns="http://apache.org/cordova/ns/plugins/1.0" id="${ACTIVITY_PLUGIN}" version="1.0.0">
-  <name>AndroidActivity</name>
-  <description>Starts an activity of the app by its class name: exec('AndroidActivity', 'startActivity', [className]).</description>
-  <platform name="android">
-    <config-file target="res/xml/config.xml" parent="/*">
-      <feature name="AndroidActivity">
-        <param name="android-package" value="com.malvek.shanhai.AndroidActivity" />
-      </feature>
-    </config-file>
-    <source-file src="src/android/AndroidActivity.java" target-dir="src/com/malvek/shanhai" />
-  </platform>
-</plugin>
-`;
-
-const ACTIVITY_JAVA = `package com.malvek.shanhai;
-
-import android.content.Intent;
-import org.apache.cordova.CallbackContext;
-import org.apache.cordova.CordovaPlugin;
-import org.json.JSONArray;
-import org.json.JSONException;
-
-/** Starts an activity of the app, named by its class, for the client's scanner entry. */
-public class AndroidActivity extends CordovaPlugin {
-    @Override
-    public boolean execute(String action, JSONArray args, CallbackContext callback) throws JSONException {
-        if (!"startActivity".equals(action)) return false;
-        try {
-            Class<?> target = Class.forName(args.getString(0));
-            cordova.getActivity().startActivity(new Intent(cordova.getActivity(), target));
-            callback.success();
-        } catch (ClassNotFoundException | RuntimeException e) {
-            callback.error(e.getMessage());
-        }
-        return true;
-    }
-}
-`;
-
 /** The built client with cordova.js before its own script and the content policy of the webview. */
 function webviewIndex(html, origins) {
-  const policy = contentPolicy({ serviceOrigin: origins.service, siteOrigin: origins.site })
+  const [serviceOrigin, siteOrigin] = origins.reached;
+  const policy = contentPolicy({ serviceOrigin, siteOrigin })
     .split('; ')
     // a policy given in a meta element cannot name frame ancestors
     .filter((d) => !d.startsWith('frame-ancestors'))
@@ -184,23 +166,14 @@ export function writeCordovaProject(dir, { distDir, env = process.env, dialogsSp
   const index = join(dir, 'www', 'index.html');
   writeFileSync(index, webviewIndex(readFileSync(index, 'utf8'), origins));
 
-  const plugin = join(dir, 'native', 'android-activity');
-  mkdirSync(join(plugin, 'src', 'android'), { recursive: true });
-  writeFileSync(join(plugin, 'plugin.xml'), ACTIVITY_PLUGIN_XML);
-  writeFileSync(
-    join(plugin, 'package.json'),
-    `${JSON.stringify(
-      {
-        name: ACTIVITY_PLUGIN,
-        version: '1.0.0',
-        private: true,
-        cordova: { id: ACTIVITY_PLUGIN, platforms: ['android'] },
-      },
-      null,
-      2,
-    )}\n`,
-  );
-  writeFileSync(join(plugin, 'src', 'android', 'AndroidActivity.java'), ACTIVITY_JAVA);
+  // the app's own native part and pictures, afresh
+  for (const [from, to] of [
+    ['android-activity', join('native', 'android-activity')],
+    [join('res', 'android'), RES],
+  ]) {
+    rmSync(join(dir, to), { recursive: true, force: true });
+    cpSync(join(shell, from), join(dir, to), { recursive: true });
+  }
 
   writeFileSync(join(dir, 'config.xml'), configXml(origins, manifest.version));
   writeFileSync(
@@ -232,6 +205,8 @@ export function runCordova(cli, dir, args) {
       ...process.env,
       CI: '1',
       npm_config_offline: 'true',
+      // a platform added from its folder would run its own build script (prepare) otherwise
+      npm_config_ignore_scripts: 'true',
       npm_config_audit: 'false',
       npm_config_fund: 'false',
       // the platform's scripts, copied into the project, find their own modules in the cache
@@ -256,4 +231,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   writeCordovaProject(dir, { distDir });
   rmSync(distDir, { recursive: true, force: true });
   console.log(`Cordova project written to ${dir}`);
+  console.log(
+    `The project has no scanner activity: 二维码扫描 needs an activity ${SCANNER_ACTIVITY} declared in the app's manifest (README, "Packaging for Cordova").`,
+  );
 }

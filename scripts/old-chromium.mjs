@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
 /** Chromium major version → the chrome-aws-lambda release that carries it. */
-export const OLD_CHROMIUM = { 69: '1.6.3', 86: '5.3.1' };
+export const OLD_CHROMIUM = { 69: '1.6.3', 78: '1.20.4', 83: '3.1.1', 86: '5.3.1' };
 
 const cacheRoot = () =>
   process.env.OLD_CHROMIUM_CACHE ??
@@ -49,7 +49,7 @@ export function oldChromiumArgs() {
 }
 
 /**
- * The executable of Chromium `major` (69 or 86), fetched and unpacked on first use. The
+ * The executable of Chromium `major` (69, 78, 83 or 86), fetched and unpacked on first use. The
  * unpacked folder is named after the release and only appears once complete.
  */
 export function oldChromiumPath(major) {

@@ -1,9 +1,9 @@
 // Draws the raster pictures kept in the repository: the sample service's covers, icons and
-// advert banner (server/seed/pictures/), the ad ticker's two banners (src/assets/) and the page's
-// small icon (public/icons/icon-32.png). Run once by hand when a drawing changes
-// (`node scripts/seed-pictures.mjs`): Chromium draws each SVG at the picture's own size,
-// ImageMagick's `convert` writes it as a small JPEG. The service and the client only ever read
-// the files.
+// advert banner (server/seed/pictures/), the ad ticker's two banners in two layers each
+// (src/assets/) and the page's small icon (public/icons/icon-32.png). Run once by hand when a
+// drawing changes (`node scripts/seed-pictures.mjs`): Chromium draws each SVG at the picture's
+// own size, ImageMagick's `convert` writes it as a small JPEG (a PNG where it must stay
+// see-through). The service and the client only ever read the files.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,10 +33,33 @@ const ADVERT = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 780 100" wi
 /** A hue per variant, spread round the wheel as the ids once spread them. */
 const hue = (k) => (k * 137) % 360;
 
+/** An inner drawing of a ticker banner: the back (780 by 100) or the words (400 by 100). */
+const LAYER = (width) =>
+  new RegExp(`<svg width="100%" height="100%" viewBox="0 0 ${String(width)} 100"[^>]*>.*?</svg>`);
+
+/**
+ * A ticker banner's two layers, as the page lays them out at any width: the back stretched over
+ * the strip, the words whole at its left edge. The back is drawn at twice a 390 px phone's strip,
+ * the words at twice their 200 by 50 box.
+ */
+function tickerLayers(svg) {
+  const defs = /<defs>.*?<\/defs>/.exec(svg)?.[0] ?? '';
+  const layer = (width) => {
+    const found = LAYER(width).exec(svg)?.[0];
+    if (!found) throw new Error(`no ${String(width)} by 100 layer in a ticker banner`);
+    return found;
+  };
+  const open = (w, h) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${String(w)}" height="${String(h)}">`;
+  return {
+    back: `${open(780, 100)}${defs}${layer(780)}</svg>`,
+    words: `${open(400, 100)}${layer(400)}</svg>`,
+  };
+}
+
 /**
  * Every picture: the file it goes to and its SVG drawing, drawn at the drawing's own size (the
- * size the page lays it out at). The ticker's banners are 780 by 100, twice the strip of a
- * phone 390 px wide.
+ * size the page lays it out at). `clear` pictures keep their transparency, as PNG files.
  */
 function pictures() {
   const list = [];
@@ -53,11 +76,9 @@ function pictures() {
   }
   list.push({ file: join(seedDir, 'advert.jpg'), svg: ADVERT });
   for (const name of ['guanggaotupian', 'guanggaos']) {
-    const svg = readFileSync(join(assetDir, `${name}.svg`), 'utf8').replace(
-      '<svg ',
-      '<svg width="780" height="100" ',
-    );
-    list.push({ file: join(assetDir, `${name}.jpg`), svg });
+    const { back, words } = tickerLayers(readFileSync(join(assetDir, `${name}.svg`), 'utf8'));
+    list.push({ file: join(assetDir, `${name}-back.jpg`), svg: back });
+    list.push({ file: join(assetDir, `${name}-words.png`), svg: words, clear: true });
   }
   return list;
 }
@@ -78,13 +99,12 @@ try {
       `<!doctype html><style>html,body{margin:0}svg{display:block}</style>${p.svg}`,
     );
     const png = join(work, `${String(i)}.png`);
-    await page.screenshot({ path: png });
+    await page.screenshot({ path: png, omitBackground: p.clear === true });
     await page.close();
-    const made = spawnSync(
-      'convert',
-      [png, '-strip', '-sampling-factor', '4:2:0', '-quality', '82', p.file],
-      { stdio: 'inherit' },
-    );
+    const options = p.clear
+      ? ['-strip', '-define', 'png:compression-level=9']
+      : ['-strip', '-sampling-factor', '4:2:0', '-quality', '82'];
+    const made = spawnSync('convert', [png, ...options, p.file], { stdio: 'inherit' });
     if (made.status !== 0) throw new Error(`convert failed for ${p.file}`);
   }
   // the page's icon: the browser decodes an SVG icon on the page's own thread as it starts

@@ -2,7 +2,7 @@
 // serves the built client and the service endpoint.
 import { randomBytes } from 'node:crypto';
 import { buildApp } from './src/app';
-import { DatabaseUnavailable, openDatabase, type Opened } from './src/db';
+import { DatabaseLocked, DatabaseUnavailable, openDatabase, type Opened } from './src/db';
 import { features } from './src/features';
 import { loggerOptions } from './src/logger';
 import { readSettings } from './src/settings';
@@ -10,14 +10,27 @@ import { readSettings } from './src/settings';
 const settings = readSettings();
 const demoPassword = settings.demoPassword ?? randomBytes(9).toString('base64url');
 
-let opened: Opened;
-try {
-  opened = openDatabase(settings.dbPath, { demoPassword });
-} catch (err) {
-  // nothing can be read: one line that says what to do, no stack
-  if (!(err instanceof DatabaseUnavailable)) throw err;
-  console.error(err.message);
-  process.exit(1);
+const RETRY_MS = 5_000;
+let opened: Opened | undefined;
+for (let told = false; !opened;) {
+  try {
+    opened = openDatabase(settings.dbPath, {
+      demoPassword,
+      retryMs: RETRY_MS,
+      onWritable: (line) => console.log(line),
+    });
+  } catch (err) {
+    if (!(err instanceof DatabaseUnavailable)) throw err;
+    // nothing can be read: one line that says what to do, no stack
+    if (!(err instanceof DatabaseLocked)) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    // held by another process: said once, tried again until it can be read
+    if (!told) console.error(err.message);
+    told = true;
+    await new Promise((r) => setTimeout(r, RETRY_MS));
+  }
 }
 const { db, writer, seeded, readOnly } = opened;
 if (readOnly) console.error(readOnly);
@@ -27,6 +40,7 @@ const app = buildApp({
   features,
   publicOrigin: settings.publicOrigin,
   distDir: settings.distDir,
+  dbMaxBytes: settings.dbMaxBytes,
   logger: loggerOptions(settings.logLevel),
   // the addresses the client was built with, for its content policy; its service port is
   // taken to be the one served here

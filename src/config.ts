@@ -1,10 +1,11 @@
 // Everything the client is built with. Nothing here changes at run time.
+import { PUBLICATION } from './contract/publication';
 
 const origin = `${__SERVICE_SCHEME__}://${__SERVICE_HOST__}:${__SERVICE_PORT__}`;
 
 export const config = {
-  paperId: 1486,
-  paperTitle: '山海新知',
+  paperId: PUBLICATION.id,
+  paperTitle: PUBLICATION.title,
   /** The one endpoint every service method goes through. */
   endpoint: `${origin}/vekt/ajax`,
   /** Prefix of every image the service delivers. */

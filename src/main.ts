@@ -7,6 +7,7 @@ import { createHost } from './frame/host';
 import { createBridge } from './platform/bridge';
 import type { CredentialStore } from './platform/credentials';
 import { createOpener } from './platform/external';
+import { noteInputMode } from './platform/inputMode';
 // the home screen ships with the main file: no second round trip before it starts
 import './screens/issue/index';
 
@@ -45,6 +46,7 @@ function vaultOnDemand(): CredentialStore {
 }
 
 const root = document.getElementById('app') ?? document.body;
+noteInputMode(document);
 const bridge = createBridge(window, () => host.showClosed());
 const host = createHost({
   root,

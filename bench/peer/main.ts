@@ -4,26 +4,30 @@
 // client's own styles; nothing else of the client.
 import DOMPurify from 'dompurify';
 import { h, render, type ComponentChildren } from 'preact';
-import { previewTexts, hasCover } from '../../src/screens/issue/preview';
+import {
+  readReply,
+  requestPath,
+  type Args,
+  type ColumnPreview,
+  type MethodName,
+} from '../../src/contract/protocol';
+import { PUBLICATION } from '../../src/contract/publication';
+import { unwrapReply } from '../../src/contract/wire';
+import { previewTexts } from '../../src/screens/issue/preview';
 import '../../src/styles/base.css';
 import '../../src/screens/issue/index.css';
 
-type Row = Record<string, unknown>;
-
-const ask = async (method: string, params: Record<string, string>): Promise<unknown> => {
-  const q = new URLSearchParams({ jsoncallback: 'cb', classes: 'Paper', method, ...params });
-  const body = await (await fetch(`/vekt/ajax?${q.toString()}`)).text();
-  return (JSON.parse(body.slice(3, -1)) as { data?: unknown }).data;
+// the protocol's own form and readers: what the peer does differently is its view and sanitizer
+const ask = async <M extends MethodName>(method: M, ...args: Args<M>): Promise<unknown> => {
+  const body = await (await fetch(requestPath('cb', method, args))).text();
+  const reply = unwrapReply(body, 'cb');
+  return reply.ok ? reply.data : null;
 };
 
 // service texts may carry markup: only their text is shown
-const clean = (value: unknown) =>
-  DOMPurify.sanitize(typeof value === 'string' ? value : '', { ALLOWED_TAGS: [] });
+const clean = (value: string) => DOMPurify.sanitize(value, { ALLOWED_TAGS: [] });
 
-const rows = (value: unknown): Row[] =>
-  Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-
-function Column({ column, lazy }: { column: Row; lazy: boolean }): ComponentChildren {
+function Column({ column, lazy }: { column: ColumnPreview; lazy: boolean }): ComponentChildren {
   return h(
     'section',
     { class: 'column-block' },
@@ -35,12 +39,12 @@ function Column({ column, lazy }: { column: Row; lazy: boolean }): ComponentChil
     h(
       'ul',
       { class: 'article-list' },
-      rows(column.newslist).map((news) => {
-        const cover = hasCover(news.coverExist);
+      column.newslist.map((news) => {
+        const cover = news.coverExist;
         const { title, about } = previewTexts(clean(news.newsTitle), clean(news.newsAbout), cover);
         return h(
           'li',
-          { key: String(news.newsId) },
+          { key: news.newsId },
           h(
             'button',
             { class: 'article-row', type: 'button' },
@@ -55,7 +59,7 @@ function Column({ column, lazy }: { column: Row; lazy: boolean }): ComponentChil
                   class: 'article-cover',
                   alt: '',
                   loading: lazy ? 'lazy' : undefined,
-                  src: `/Malvek/attachment!viewNewsImg.action?newsid=${encodeURIComponent(String(news.newsId))}`,
+                  src: `/Malvek/attachment!viewNewsImg.action?newsid=${encodeURIComponent(news.newsId)}`,
                 })
               : null,
           ),
@@ -65,7 +69,7 @@ function Column({ column, lazy }: { column: Row; lazy: boolean }): ComponentChil
   );
 }
 
-function Home({ columns }: { columns: Row[] }): ComponentChildren {
+function Home({ columns }: { columns: ColumnPreview[] }): ComponentChildren {
   return h(
     'div',
     { class: 'screen' },
@@ -73,7 +77,7 @@ function Home({ columns }: { columns: Row[] }): ComponentChildren {
       'header',
       { class: 'header' },
       h('div', { class: 'header-side header-left' }),
-      h('h1', { class: 'header-title' }, '山海新知'),
+      h('h1', { class: 'header-title' }, PUBLICATION.title),
       h('div', { class: 'header-side header-right' }),
     ),
     h(
@@ -82,9 +86,7 @@ function Home({ columns }: { columns: Row[] }): ComponentChildren {
       h(
         'div',
         { id: 'thelist', class: 'column-list' },
-        columns.map((column, i) =>
-          h(Column, { column, lazy: i > 1, key: String(column.programaId) }),
-        ),
+        columns.map((column, i) => h(Column, { column, lazy: i > 1, key: column.programaId })),
       ),
     ),
   );
@@ -92,16 +94,15 @@ function Home({ columns }: { columns: Row[] }): ComponentChildren {
 
 const app = document.getElementById('app') ?? document.body;
 render(h(Home, { columns: [] }), app);
-void ask('getLatestMagazine', { paperid: '1486' })
-  .then((magazineId) =>
-    ask('getProgramaByMagazine', {
-      magazineid: String(magazineId),
-      papernum: '1',
-      clientsys: '1',
-      platform: '1',
-      imei: '000000000000000',
-    }),
+void ask('getLatestMagazine')
+  .then((latest) =>
+    ask(
+      'getProgramaByMagazine',
+      readReply('getLatestMagazine', latest) ?? '',
+      1,
+      '000000000000000',
+    ),
   )
   .then((columns) => {
-    render(h(Home, { columns: rows(columns) }), app);
+    render(h(Home, { columns: readReply('getProgramaByMagazine', columns)?.items ?? [] }), app);
   });

@@ -1,7 +1,8 @@
 /// <reference types="vite/client" />
 // The benchmark's second peer: the home screen's first column written by hand, with no library
 // at all. Same two requests, same rows, the client's own styles; service texts go in as text.
-import { previewTexts, hasCover } from '../../src/screens/issue/preview';
+import { hasCover } from '../../src/contract/fields';
+import { previewTexts } from '../../src/screens/issue/preview';
 import '../../src/styles/base.css';
 import '../../src/screens/issue/index.css';
 

@@ -30,8 +30,8 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function session(name: string, page: EnginePage, origin: string) {
   const errors: string[] = [];
   const run = (body: string) => page.run(HELPERS + body);
-  /** Polls `body` until it returns something truthy; says what never came. */
-  async function until(body: string, what: string, ms = 20_000): Promise<unknown> {
+  /** Polls `body` every `every` ms until it returns something truthy; says what never came. */
+  async function until(body: string, what: string, ms = 20_000, every = 100): Promise<unknown> {
     const deadline = Date.now() + ms;
     for (;;) {
       const value = await run(body);
@@ -40,7 +40,7 @@ export function session(name: string, page: EnginePage, origin: string) {
         const seen = await pageErrors().catch(() => []);
         throw new Error(`${name}: ${what} did not happen (errors: ${seen.join('; ')})`);
       }
-      await sleep(100);
+      await sleep(every);
     }
   }
   const shown = (selector: string, what = selector) =>

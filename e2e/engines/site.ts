@@ -39,7 +39,10 @@ export async function startSite(): Promise<Site> {
   const dist = mkdtempSync(join(tmpdir(), 'shanhai-engine-'));
   await inBuildTurn(() => buildClient(port, dist));
   writeFileSync(join(dist, 'engine-probe.js'), PROBE);
-  writeFileSync(join(dist, 'engine-blank.html'), '<!doctype html><title>-</title>\n');
+  writeFileSync(
+    join(dist, 'engine-blank.html'),
+    '<!doctype html><title>-</title><link rel="icon" href="data:,">\n',
+  );
   const index = join(dist, 'index.html');
   const html = readFileSync(index, 'utf8');
   writeFileSync(index, html.replace('<head>', '<head><script src="./engine-probe.js"></script>'));

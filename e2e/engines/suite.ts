@@ -3,6 +3,7 @@
 // load or console error along the way. Page code is ES5 text: the oldest engines run it as it is.
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ARTICLE_LOCATOR } from '../../src/contract/records';
 // the client's own list of screens, so that a new one is tried in every engine too
 import { SCREENS } from '../content';
 import { ARTICLE, COLUMN, scenes, seedIds } from '../scenes';
@@ -30,7 +31,12 @@ function addArticle(dbPath: string, markup: string): string {
     db.prepare(
       'INSERT OR REPLACE INTO news (id, programa_id, title, content, sort) VALUES (?, 359, ?, ?, 999)',
     ).run(id, '补全的标签', markup);
-    return `1486,山海新知,2014,359,山海图志,${String(id)}`;
+    return ARTICLE_LOCATOR.encode({
+      magazineId: 2014,
+      proId: 359,
+      proTitle: '山海图志',
+      newsId: id,
+    });
   } finally {
     db.close();
   }
@@ -118,6 +124,7 @@ export function engineSuite(engine: Engine): void {
         `return all('img').every(function (i) { return i.complete || i.loading === 'lazy'; });`,
         `${id}'s pictures loaded`,
       );
+      // then a short watch for what must not come: a late failure shows among the page's errors
       await sleep(300);
     });
 
@@ -128,8 +135,15 @@ export function engineSuite(engine: Engine): void {
       const before = await run(size);
       await tapOn(`byText('button', '字号')`, '字号');
       await shown('#popwin_setfont:not([hidden])', 'the font menu');
-      // the menu slides in: a tap lands where it stands once still
-      await sleep(600);
+      // the menu slides in: a tap lands where it stands once two polls in a row find it still
+      await until(
+        `var r = $('#popwin_setfont').getBoundingClientRect();
+        var at = r.left + ',' + r.top;
+        var still = window.__menuAt === at;
+        window.__menuAt = at;
+        return still;`,
+        'the font menu at rest',
+      );
       await tapOn(`$('#popwin_setfont .font-row[data-size="b"]')`, '大号字体');
       await tapOn(`$('#readmode')`, 'the mode button');
       await until(`return trim($('#readmode').textContent) === '日间模式';`, 'night mode');
@@ -180,6 +194,101 @@ export function engineSuite(engine: Engine): void {
       await until(`return activeDot() === '1';`, 'the second page after a swipe');
       await page.swipe?.(300);
       await until(`return activeDot() === '0';`, 'the first page after a swipe back');
+    });
+
+    it.skipIf(!engine.touch)('moves one page for a fast flick, either way', async () => {
+      await open('#guowannews', { sdk: 'true', context: COLUMN });
+      await until(`return all('.pager-page').length >= 14;`, 'the fourteen pages');
+      // at rest: the dot of the page the pages stopped on
+      const rested = (from: string) =>
+        until(
+          `var w = $('#wrapper'); var at = activeDot();
+          return at !== '${from}' && w.scrollLeft === Number(at) * w.clientWidth && at;`,
+          `the pages at rest after a flick from page ${from}`,
+        );
+      await page.flick?.(-300);
+      expect(await rested('0')).toBe('1');
+      await page.flick?.(-300);
+      expect(await rested('1')).toBe('2');
+      await page.flick?.(300);
+      expect(await rested('2')).toBe('1');
+    });
+
+    it.skipIf(!engine.touch)('scrolls the text of a page without turning the page', async () => {
+      await open('#guowannews', { sdk: 'true', context: COLUMN, news_content_fontsize: 'b' });
+      await until(
+        `var first = $('.pager-page');
+        return all('.pager-page').length >= 14 && first.scrollHeight > first.clientHeight;`,
+        'the first page, longer than the window',
+      );
+      await page.swipe?.(0, -300);
+      const after = `var first = $('.pager-page');
+        return first.scrollTop > 0 && [activeDot(), $('#wrapper').scrollLeft];`;
+      expect(await until(after, 'the first page scrolled')).toEqual(['0', 0]);
+    });
+
+    it('copies the share address within the tap on 复制链接', async () => {
+      await open('#news_detail', { datail: ARTICLE, sdk: 'false' });
+      await shown('.article-body p', 'the article');
+      // what the copy command put on the clipboard, where it was used
+      await run(`window.__copied = [];
+        document.addEventListener('copy', function () {
+          var el = document.activeElement;
+          window.__copied.push(el && el.value ? el.value.slice(el.selectionStart, el.selectionEnd) : '');
+        });`);
+      await tapOn(`byText('button', '分享')`, '分享');
+      await shown('#popwin_brief:not([hidden]) .share-copy', 'the share panel');
+      await until(
+        `return getComputedStyle($('#popwin_brief')).opacity === '1';`,
+        'the panel shown',
+      );
+      await tapOn(`$('.share-copy')`, '复制链接');
+      await until(`return trim($('.share-copy').textContent) === '已复制';`, '已复制');
+      const url = `${site.origin}/frontpage/paper/news!home.action?proId=359&news.newsId=10236`;
+      expect(await run('return window.__copied;')).toEqual([url]);
+    });
+
+    it('rings the focus of the keyboard, not of a tap', async () => {
+      await open('#guowannews', { sdk: 'true', context: COLUMN });
+      await until(`return all('.pager-page').length >= 14;`, 'the fourteen pages');
+      const ringed = (find: string) => `var el = ${find};
+        var s = getComputedStyle(el);
+        return el === document.activeElement && s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;`;
+      await tapOn(`all('#indicator .dot')[2]`, 'the third dot');
+      await until(`return activeDot() === '2';`, 'the third page');
+      expect(await run(ringed(`all('#indicator .dot')[2]`))).toBe(false);
+      await tapOn(`byText('button', '字号')`, '字号');
+      await shown('#popwin_setfont:not([hidden])', 'the font menu');
+      await until(
+        `return !/[1-9]/.test(getComputedStyle($('#popwin_setfont')).clipPath);`,
+        'the menu in',
+      );
+      await tapOn(`$('#popwin_setfont .font-row[data-size="m"]')`, '中号字体');
+      await until(`return $('#popwin_setfont').hidden;`, 'the menu closed');
+      expect(await run(ringed('document.activeElement'))).toBe(false);
+      // a key moves the focus to the next dot, which shows it
+      await run(`$('#indicator .dot.active').focus();`);
+      await page.press('ArrowRight');
+      await until(`return activeDot() === '3';`, 'the fourth page');
+      expect(await run(ringed(`all('#indicator .dot')[3]`))).toBe(true);
+    });
+
+    it('keeps no room beside a scrolling area for a scroll bar', async () => {
+      // the areas that scroll now, and how much of their width a bar takes
+      const bars = `return all('.content, .pager-page').filter(function (el) {
+        return el.scrollHeight > el.clientHeight;
+      }).map(function (el) { return el.offsetWidth - el.clientWidth; });`;
+      await open('#haowai');
+      await until(`return all('.paged-row').length >= 20;`, 'the extras');
+      expect(await run(bars)).toEqual([0]);
+      // at night, where a light strip would show
+      await open('#news_detail', {
+        datail: ARTICLE,
+        news_content_background: 'true',
+        news_content_fontsize: 'b',
+      });
+      await shown('.article-body p', 'the article');
+      expect(await run(bars)).toEqual([0]);
     });
 
     it('logs in, sends a news tip and closes the notice', async () => {

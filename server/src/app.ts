@@ -10,6 +10,7 @@ import { endpoint } from './endpoint';
 import type { Feature } from './feature';
 import { images } from './images';
 import { registerSecurity } from './security';
+import { DEFAULT_DB_MAX_MB } from './settings';
 import { sitePages } from './site';
 import { inlineWriter, type Writer } from './writer';
 
@@ -38,6 +39,10 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** Connections taken in all and from one address (by default from the open-file limit). */
   connections?: Partial<ConnectionCaps>;
+  /** The largest the database may grow by submissions (DB_MAX_MB; 1 GiB by default). */
+  dbMaxBytes?: number;
+  /** The clock of what the service counts over time (its refusals' log lines). */
+  now?: () => number;
 }
 
 /**
@@ -79,6 +84,8 @@ export function buildApp(options: AppOptions) {
     features: options.features,
     publicOrigin: options.publicOrigin,
     writer,
+    dbMaxBytes: options.dbMaxBytes ?? DEFAULT_DB_MAX_MB * 1024 * 1024,
+    now: options.now,
   });
   void app.register(images);
   void app.register(sitePages);

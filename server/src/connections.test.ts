@@ -17,26 +17,50 @@ afterEach(async () => {
 
 const LATEST = '/vekt/ajax?jsoncallback=cb&classes=Paper&method=getLatestMagazine&paperid=1486';
 
+/** The service in this process, and how many connections it has taken in so far. */
 async function listening(options: TestOptions) {
   const app = testApp(options);
   cleanup.push(() => app.close());
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  return typeof address === 'object' && address ? address.port : 0;
+  const port = typeof address === 'object' && address ? address.port : 0;
+  let taken = 0;
+  const waiting: { n: number; resolve(): void }[] = [];
+  // after the service's own listener, which keeps or closes each socket at once
+  app.server.on('connection', () => {
+    taken += 1;
+    for (const w of waiting.filter((w) => taken >= w.n)) {
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve();
+    }
+  });
+  /** Resolves once the service has taken in `more` connections beyond those so far. */
+  const takes = (more: number) =>
+    new Promise<void>((resolve) => {
+      const n = taken + more;
+      if (taken >= n) resolve();
+      else waiting.push({ n, resolve });
+    });
+  return { port, takes };
 }
 
 interface Idle {
   socket: Socket;
   closed: boolean;
+  ended: Promise<void>;
 }
 
 /** `n` sockets from `from` (a loopback address) that connect and then send nothing. */
 async function idle(port: number, from: string, n: number): Promise<Idle[]> {
   const all = Array.from({ length: n }, () => {
     const socket = connect({ host: '127.0.0.1', port, localAddress: from });
-    const entry: Idle = { socket, closed: false };
+    let ended: () => void = () => undefined;
+    const entry: Idle = { socket, closed: false, ended: new Promise((r) => (ended = r)) };
+    socket.on('close', () => {
+      entry.closed = true;
+      ended();
+    });
     socket.on('error', () => undefined);
-    socket.on('close', () => (entry.closed = true));
     cleanup.push(() => void socket.destroy());
     return entry;
   });
@@ -49,15 +73,26 @@ async function idle(port: number, from: string, n: number): Promise<Idle[]> {
         }),
     ),
   );
-  // the service has seen them all
-  await new Promise((r) => setTimeout(r, n > 1 ? 200 : 20));
   return all;
 }
 
 const stillOpen = (sockets: Idle[]) => sockets.filter((s) => !s.closed).length;
 
-/** A fresh client's request, from `from`; tries for up to `ms`, as a client would retry. */
-async function answered(port: number, from: string, ms = 3_000): Promise<string> {
+/** Resolves once all but `open` of the sockets have been closed by the service. */
+const closedDownTo = (sockets: Idle[], open: number) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (stillOpen(sockets) <= open) resolve();
+    };
+    check();
+    for (const s of sockets) void s.ended.then(check);
+  });
+
+/**
+ * A fresh client's request, from `from`. Where `ms` is given it tries again for that long, as a
+ * client of a service still starting would; a try that gets no answer in 10 s fails.
+ */
+async function answered(port: number, from: string, ms = 0): Promise<string> {
   const deadline = Date.now() + ms;
   for (;;) {
     try {
@@ -66,7 +101,7 @@ async function answered(port: number, from: string, ms = 3_000): Promise<string>
           socket.write(`GET ${LATEST} HTTP/1.1\r\nHost: l\r\nConnection: close\r\n\r\n`),
         );
         const parts: Buffer[] = [];
-        socket.setTimeout(1_000, () => socket.destroy(new Error('no answer')));
+        socket.setTimeout(10_000, () => socket.destroy(new Error('no answer')));
         socket.on('data', (d: Buffer) => parts.push(d));
         socket.on('error', reject);
         socket.on('close', () => {
@@ -84,21 +119,32 @@ async function answered(port: number, from: string, ms = 3_000): Promise<string>
 
 describe('connection caps', () => {
   it('closes the sockets of one address beyond its cap and answers the others', async () => {
-    const port = await listening({ connections: { perAddress: 5, total: 100 } });
+    const { port, takes } = await listening({ connections: { perAddress: 5, total: 100 } });
+    const seen = takes(12);
     const flood = await idle(port, '127.0.0.2', 12);
+    await seen;
+    await closedDownTo(flood, 5);
+    expect(await answered(port, '127.0.0.3')).toContain('cb({"data":');
+    // the five kept are still there once a later client has been answered
     expect(stillOpen(flood)).toBe(5);
-    expect(await answered(port, '127.0.0.3', 1_000)).toContain('cb({"data":');
   });
 
   it('closes the longest idle sockets at the total cap, so that a new client gets in at once', async () => {
-    const port = await listening({ connections: { perAddress: 100, total: 20 } });
+    const { port, takes } = await listening({ connections: { perAddress: 100, total: 20 } });
     const flood: Idle[] = [];
-    // one after another, so that which socket is the oldest is known
-    for (let i = 0; i < 30; i += 1) flood.push(...(await idle(port, '127.0.0.2', 1)));
+    // one after another, each taken in by the service before the next, so that which socket is
+    // the oldest is known
+    for (let i = 0; i < 30; i += 1) {
+      const seen = takes(1);
+      flood.push(...(await idle(port, '127.0.0.2', 1)));
+      await seen;
+    }
+    await Promise.all(flood.slice(0, 10).map((s) => s.ended));
     expect(flood.map((s) => s.closed)).toEqual(Array.from({ length: 30 }, (_, i) => i < 10));
     // the first try is answered: no retry
-    expect(await answered(port, '127.0.0.3', 0)).toContain('cb({"data":');
-    expect(flood[10]?.closed).toBe(true);
+    expect(await answered(port, '127.0.0.3')).toContain('cb({"data":');
+    await flood[10]?.ended;
+    expect(stillOpen(flood)).toBe(19);
   });
 
   it.each([
@@ -143,8 +189,9 @@ describe('connection caps', () => {
     const flood = (
       await Promise.all(Array.from({ length: 8 }, (_, i) => idle(port, `127.0.0.${i + 2}`, 50)))
     ).flat();
-    expect(stillOpen(flood)).toBeLessThan(256);
-    expect(await answered(port, '127.0.0.1', 0)).toContain('cb({"data":');
+    // the service closes enough of them to stay below its limit
+    await closedDownTo(flood, 255);
+    expect(await answered(port, '127.0.0.1')).toContain('cb({"data":');
     expect(child.exitCode).toBeNull();
   }, 30_000);
 });

@@ -1,6 +1,7 @@
 // The service killed with SIGKILL in the middle of a stream of submissions: everything it
 // acknowledged is there after a restart, nothing twice, and the database is sound.
 import { mkdtempSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -32,6 +33,24 @@ function submissionUrl(port: number, marker: string): string {
   return `http://127.0.0.1:${port}/vekt/ajax?${q.toString()}`;
 }
 
+/**
+ * The reply body of a submission sent from loopback address `from`: each address may send
+ * only a few a minute, so the stream comes from many.
+ */
+function submit(url: string, from: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = get(url, { localAddress: from, agent: false }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+const loopback = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+
 /** Sends TOTAL submissions, IN_FLIGHT at a time; kills the service after `killAfter` acks. */
 async function run(tag: string, killAfter: number) {
   const dir = mkdtempSync(join(tmpdir(), 'shanhai-crash-'));
@@ -48,7 +67,7 @@ async function run(tag: string, killAfter: number) {
       const marker = `${tag}-${next}`;
       next += 1;
       try {
-        const body = await (await fetch(submissionUrl(port, marker))).text();
+        const body = await submit(submissionUrl(port, marker), loopback(next));
         if (body === 'cb({"data":true})') acknowledged.push(marker);
         else refused.push(marker);
       } catch {
@@ -62,8 +81,7 @@ async function run(tag: string, killAfter: number) {
 
   // the restarted service opens the same file and answers again
   const again = await start(dbPath, port);
-  const check = await fetch(submissionUrl(port, `${tag}-after`));
-  expect(await check.text()).toBe('cb({"data":true})');
+  expect(await submit(submissionUrl(port, `${tag}-after`), '127.0.0.1')).toBe('cb({"data":true})');
   await again.stop();
 
   const db = new Database(dbPath, { readonly: true });

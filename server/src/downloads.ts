@@ -1,12 +1,13 @@
 // App downloads under /download/: no package is published yet, so each known address answers
 // a page that says so, in place of an error.
 import type { FastifyPluginCallback } from 'fastify';
+import { PUBLICATION } from '../../src/contract/publication';
 import { escapeHtml } from './html';
 
 const FILE = /^([A-Za-z0-9_-]{1,64})_Android\.apk$/;
 
 /** The publication's own client, whose address the QR code screen shows. */
-export const OWN_APP = { code: 'shxz', title: '山海新知' } as const;
+export const OWN_APP = { code: 'shxz', title: PUBLICATION.title } as const;
 
 function page(heading: string, body: string): string {
   return `<!doctype html>

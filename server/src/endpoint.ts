@@ -1,13 +1,17 @@
 // `/vekt/ajax`: every service method, answered in the callback-wrapped form.
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { readQuery, type Feature, type Method, type QueryObject } from './feature';
-import { CALLBACK, replyBody } from './protocol';
+import type { FastifyBaseLogger, FastifyPluginCallback, FastifyReply } from 'fastify';
+import { CALLBACK_NAME, ENDPOINT_PATH, QUERY } from '../../src/contract/wire';
+import { readQuery, type Caller, type Feature, type Method, type QueryObject } from './feature';
+import { replyBody } from './protocol';
 import { WriteRefused, type Writer } from './writer';
 
 export interface EndpointOptions {
   features: Feature[];
   publicOrigin: string;
   writer: Writer;
+  dbMaxBytes: number;
+  /** The clock of the refusals' log lines. */
+  now?: () => number;
 }
 
 const REPLY_HEADERS = {
@@ -20,20 +24,60 @@ function answer(reply: FastifyReply, callback: string, data: unknown) {
   return reply.headers(REPLY_HEADERS).send(replyBody(callback, data));
 }
 
-function failed(reply: FastifyReply, callback: string, failure: false | null, err: unknown) {
-  // a write turned down on purpose (a read-only database, a full queue) is no fault of the code
-  if (err instanceof WriteRefused) reply.log.warn(`write refused: ${err.message}`);
-  else reply.log.error({ err }, 'method failed');
-  return answer(reply, callback, failure);
+/**
+ * A write turned down for a reason the service expects (a read-only database, a full disk, a
+ * full queue) is no fault of the code: one short line, at most one a second, saying how many
+ * more there were since the last line.
+ */
+function refusals(log: FastifyBaseLogger, now: () => number) {
+  let lastLine = -Infinity;
+  let unsaid = 0;
+  return (err: WriteRefused) => {
+    const at = now();
+    if (at - lastLine < 1_000) {
+      unsaid += 1;
+      return;
+    }
+    const more = unsaid > 0 ? ` (and ${unsaid} more since the last line)` : '';
+    log.warn(`write refused: ${err.message}${more}`);
+    lastLine = at;
+    unsaid = 0;
+  };
+}
+
+/** The caller of a request; its signal is made only for the methods that ask for it. */
+function callerOf(address: string, reply: FastifyReply): Caller {
+  let controller: AbortController | undefined;
+  return {
+    address,
+    get signal() {
+      if (!controller) {
+        const made = new AbortController();
+        controller = made;
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) made.abort();
+        });
+      }
+      return controller.signal;
+    },
+  };
 }
 
 export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, done) => {
+  const refused = refusals(app.log, options.now ?? Date.now);
+  const failed = (reply: FastifyReply, callback: string, failure: false | null, err: unknown) => {
+    if (err instanceof WriteRefused) refused(err);
+    else reply.log.error({ err }, 'method failed');
+    return answer(reply, callback, failure);
+  };
   const methods = new Map<string, { run: Method; failure: false | null }>();
   for (const feature of options.features) {
     const ctx = {
       db: app.db,
       write: options.writer,
       publicOrigin: options.publicOrigin,
+      dbMaxBytes: options.dbMaxBytes,
+      log: app.log,
       onClose: (fn: () => Promise<void>) => app.addHook('onClose', fn),
     };
     for (const [name, run] of Object.entries(feature.methods(ctx))) {
@@ -41,17 +85,17 @@ export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, d
     }
   }
 
-  app.get<{ Querystring: QueryObject }>('/vekt/ajax', (req, reply) => {
+  app.get<{ Querystring: QueryObject }>(ENDPOINT_PATH, (req, reply) => {
     const q = readQuery(req.query);
-    const callback = q('jsoncallback') ?? '';
-    if (!CALLBACK.test(callback)) {
+    const callback = q(QUERY.callback) ?? '';
+    if (!CALLBACK_NAME.test(callback)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('bad callback name');
     }
-    const method = methods.get(`${q('classes') ?? ''}.${q('method') ?? ''}`);
+    const method = methods.get(`${q(QUERY.classes) ?? ''}.${q(QUERY.method) ?? ''}`);
     if (!method) return answer(reply, callback, null);
     let result: unknown;
     try {
-      result = method.run(q, { address: req.ip });
+      result = method.run(q, callerOf(req.ip, reply));
     } catch (err) {
       return failed(reply, callback, method.failure, err);
     }

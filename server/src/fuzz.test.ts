@@ -7,14 +7,20 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { features as allFeatures } from './features';
 import { createAccountFeature, DEMO_NAME } from './features/account';
+import { createSubmissionsFeature } from './features/submissions';
 import { unwrap } from './protocol';
 import { TEST_PUBLIC_ORIGIN, testApp } from './testing';
 import { inlineWriter } from './writer';
 
 const PASSWORD = 'fuzz-demo-password';
-// held names answer at once, so that repeated generated names do not stall the run
+// held names and refused submissions answer at once, so that repeats do not stall the run
+const quick = { sleep: () => Promise.resolve() };
 const features = allFeatures.map((f) =>
-  f.name === 'account' ? createAccountFeature({ sleep: () => Promise.resolve() }) : f,
+  f.name === 'account'
+    ? createAccountFeature(quick)
+    : f.name === 'submissions'
+      ? createSubmissionsFeature(quick)
+      : f,
 );
 const app = testApp({ features, demoPassword: PASSWORD });
 const db: Database = app.db;
@@ -24,6 +30,8 @@ const METHODS = features.flatMap((f) =>
       db,
       write: inlineWriter(db),
       publicOrigin: TEST_PUBLIC_ORIGIN,
+      dbMaxBytes: Number.MAX_SAFE_INTEGER,
+      log: app.log,
       onClose: () => undefined,
     }),
   ),

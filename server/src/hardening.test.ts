@@ -46,6 +46,8 @@ interface RawReply {
   body: string;
   /** ms from connecting until the service closed the connection. */
   closedAfter: number;
+  /** The chunks the client had not sent yet when the connection closed. */
+  unsent: number;
 }
 
 /** Writes `chunks` one after another, `gapMs` apart, and reads until the service closes. */
@@ -64,7 +66,7 @@ function raw(port: number, chunks: (string | Buffer)[], gapMs = 0): Promise<RawR
       const text = Buffer.concat(parts).toString('utf8');
       const [head = '', body = ''] = text.split('\r\n\r\n', 2);
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
-      resolve({ status, head, body, closedAfter: Date.now() - started });
+      resolve({ status, head, body, closedAfter: Date.now() - started, unsent: queue.length });
     });
     const queue = [...chunks];
     const next = () => {
@@ -130,6 +132,26 @@ describe('response headers', () => {
     expect(String(policy)).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
     // data: is for the client's inlined pictures only, never for script or styles
     expect(String(policy).match(/data:/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the client page', '/'],
+    [
+      'an article page of the site',
+      '/frontpage/paper/news!home.action?proId=359&news.newsId=10236',
+    ],
+    ['a column page of the site', '/frontpage/paper/programa!queryNews.action?proId=359'],
+    ['a site page that finds nothing', '/frontpage/paper/news!home.action?news.newsId=1'],
+    ['a download page', '/download/shxz_Android.apk'],
+    ['a download page that finds nothing', '/download/nobody_Android.apk'],
+  ])('%s refuses to be framed by any site', async (_, url) => {
+    const app = service({ distDir: distDir() });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+    expect(policy.match(/frame-ancestors/g)).toHaveLength(1);
   });
 
   it.each([
@@ -224,9 +246,12 @@ describe('slow clients', () => {
     const { port } = await listening({ requestTimeoutMs: 400 });
     // the silent client still needs one write to start the clock on some kernels
     const reply = await raw(port, chunks.length ? chunks : [''], 50);
-    expect(reply.closedAfter).toBeLessThan(5_000);
+    // not before its time, and with most of a trickle still unsent
     expect(reply.closedAfter).toBeGreaterThanOrEqual(350);
-    if (chunks.length) expect(reply.status).toBe(408);
+    if (chunks.length) {
+      expect(reply.status).toBe(408);
+      expect(reply.unsent).toBeGreaterThan(chunks.length / 2);
+    }
   });
 
   it('still answers a client that is merely slow to read on', async () => {

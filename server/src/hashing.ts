@@ -1,12 +1,14 @@
 // Password hashes on a few threads of their own. The asynchronous scrypt would run on the
 // thread pool that also reads the client's files, so a flood of logins would stall the page;
-// here hashing has its own threads, and a login beyond the queue is refused, not queued.
+// here hashing has its own threads. The threads are shared out between addresses: each
+// address has at most one hash waiting, and the waiting ones are taken address after address,
+// so a reader waits behind one attempt of each flooding address, never behind the flood.
 import { Worker } from 'node:worker_threads';
 
 export interface HashPoolOptions {
   /** Hashes at once; each takes about 16 MiB while it runs. */
   threads?: number;
-  /** Hashes waiting beyond the running ones; one more is refused at once. */
+  /** Addresses with a hash waiting beyond the running ones; one more is refused at once. */
   queue?: number;
 }
 
@@ -18,8 +20,11 @@ export interface HashJob {
 }
 
 export interface HashPool {
-  /** The key, or null when the pool is full and the hash was not taken on. */
-  hash(job: HashJob): Promise<Buffer | null>;
+  /**
+   * The key, or null when the hash was not taken on: `from` has one waiting already, or as
+   * many addresses as the queue holds are waiting.
+   */
+  hash(job: HashJob, from: string): Promise<Buffer | null>;
   close(): Promise<void>;
 }
 
@@ -48,10 +53,11 @@ interface Thread {
   task?: Task;
 }
 
-export function createHashPool({ threads = 2, queue = 32 }: HashPoolOptions = {}): HashPool {
+export function createHashPool({ threads = 2, queue = 512 }: HashPoolOptions = {}): HashPool {
   const idle: Thread[] = [];
   const all = new Set<Thread>();
-  const waiting: Task[] = [];
+  // by address, in the order they came: the next thread takes the first
+  const waiting = new Map<string, Task>();
   let closed = false;
 
   const run = (thread: Thread, task: Task) => {
@@ -60,9 +66,13 @@ export function createHashPool({ threads = 2, queue = 32 }: HashPoolOptions = {}
   };
   const release = (thread: Thread) => {
     thread.task = undefined;
-    const next = waiting.shift();
-    if (next) run(thread, next);
-    else idle.push(thread);
+    const first = waiting.entries().next().value;
+    if (!first) {
+      idle.push(thread);
+      return;
+    }
+    waiting.delete(first[0]);
+    run(thread, first[1]);
   };
   const spawn = (): Thread => {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
@@ -88,19 +98,20 @@ export function createHashPool({ threads = 2, queue = 32 }: HashPoolOptions = {}
   };
 
   return {
-    hash(job) {
+    hash(job, from) {
       if (closed) return Promise.reject(new Error('the hashing pool is closed'));
       return new Promise<Buffer | null>((resolve, reject) => {
         const task: Task = { job, resolve, reject };
         const thread = idle.pop() ?? (all.size < threads ? spawn() : undefined);
         if (thread) run(thread, task);
-        else if (waiting.length < queue) waiting.push(task);
+        else if (!waiting.has(from) && waiting.size < queue) waiting.set(from, task);
         else resolve(null);
       });
     },
     async close() {
       closed = true;
-      for (const task of waiting.splice(0)) task.reject(new Error('the hashing pool is closed'));
+      for (const task of waiting.values()) task.reject(new Error('the hashing pool is closed'));
+      waiting.clear();
       await Promise.all([...all].map((t) => t.worker.terminate()));
     },
   };

@@ -51,6 +51,26 @@ export const migrations: readonly Migration[] = [
       return seeded;
     },
   },
+  {
+    does: 'the addresses each account last logged in from',
+    up(db) {
+      // the five most recent of each account are kept (last_at: ms since 1970)
+      db.exec(`
+CREATE TABLE login_address (
+  account_id INTEGER NOT NULL REFERENCES account(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, address)
+);
+CREATE TRIGGER login_address_kept AFTER INSERT ON login_address BEGIN
+  DELETE FROM login_address WHERE account_id = NEW.account_id AND address NOT IN (
+    SELECT address FROM login_address WHERE account_id = NEW.account_id
+    ORDER BY last_at DESC LIMIT 5
+  );
+END;`);
+      return false;
+    },
+  },
 ];
 
 const tableExists = (db: Database, name: string) =>

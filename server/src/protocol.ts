@@ -1,18 +1,9 @@
-// The service protocol: a callback-wrapped JSON object whose `data` is the method's result.
-
-export const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
-
-/** The reply body between the parentheses. */
-function envelope(data: unknown): string {
-  const body = data === undefined ? {} : { data };
-  // U+2028/9 are valid JSON but end a line in older script parsers; escape them anyway.
-  return JSON.stringify(body)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+// The service protocol: a callback-wrapped JSON object whose `data` is the method's result,
+// in the form the contract gives.
+import { envelope, unwrapReply, wrapEnvelope } from '../../src/contract/wire';
 
 export function wrap(callback: string, data: unknown): string {
-  return `${callback}(${envelope(data)})`;
+  return wrapEnvelope(callback, envelope(data));
 }
 
 const encoded = new WeakMap<object, Buffer>();
@@ -32,24 +23,15 @@ export function replyBody(callback: string, data: unknown): string | Buffer {
     bytes = Buffer.from(envelope(data));
     encoded.set(data, bytes);
   }
-  // a callback name is ASCII (CALLBACK)
+  // a callback name is ASCII (CALLBACK_NAME)
   return Buffer.concat([Buffer.from(`${callback}(`, 'latin1'), bytes, CLOSE]);
 }
 
 /** The `data` of a reply body made by `wrap`, for the service's own tests and tools. */
 export function unwrap(body: string, callback = 'cb'): unknown {
-  let parsed: unknown;
-  try {
-    if (body.startsWith(`${callback}(`) && body.endsWith(')')) {
-      parsed = JSON.parse(body.slice(callback.length + 1, -1));
-    }
-  } catch {
-    // reported below, with the body
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`not a ${callback}(…) reply: ${body.slice(0, 200)}`);
-  }
-  return (parsed as { data?: unknown }).data;
+  const reply = unwrapReply(body, callback);
+  if (!reply.ok) throw new Error(`not a ${callback}(…) reply: ${body.slice(0, 200)}`);
+  return reply.data;
 }
 
 /** Parameters a log line may show, read after decoding: what was asked for, never by whom. */

@@ -32,9 +32,14 @@ export function registerSecurity(app: FastifyInstance, options: SecurityOptions 
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('Referrer-Policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
-    // a route that sets its own (stricter) policy keeps it
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      void reply.header('Content-Security-Policy', policy);
+    if (type.startsWith('text/html')) {
+      // a route that sets its own (stricter) policy keeps it, and no page is ever framed
+      const own = reply.getHeader('content-security-policy');
+      if (own === undefined) void reply.header('Content-Security-Policy', policy);
+      else if (!String(own).includes('frame-ancestors')) {
+        void reply.header('Content-Security-Policy', `${String(own)}; frame-ancestors 'none'`);
+      }
+      // for engines that do not read frame-ancestors
       void reply.header('X-Frame-Options', 'DENY');
     }
     done(null, payload);

@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   /** The content database (DB_PATH) and the built client served at `/` (DIST_DIR). */
   dbPath: string;
+  /** News tips and feedback stop before the database passes this size (DB_MAX_MB). */
+  dbMaxBytes: number;
   distDir: string;
   /** The demo reader's password (DEMO_PASSWORD); unset, one is generated at first start. */
   demoPassword: string | undefined;
@@ -29,6 +31,7 @@ export interface Settings {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const DEFAULT_DB_MAX_MB = 1024;
 const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -67,6 +70,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     siteScheme === 'http' || siteScheme === 'https',
     'http or https',
   );
+  const maxMb = read('DB_MAX_MB') ?? String(DEFAULT_DB_MAX_MB);
+  check('DB_MAX_MB', maxMb, /^[1-9]\d{0,8}$/.test(maxMb), 'a whole number of MiB from 1');
   const logLevel = read('LOG_LEVEL') ?? 'info';
   check('LOG_LEVEL', logLevel, LOG_LEVELS.includes(logLevel), `one of ${LOG_LEVELS.join(', ')}`);
   const publicOrigin = read('PUBLIC_ORIGIN') ?? `http://localhost:${listenPort}`;
@@ -76,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: read('HOST') ?? '127.0.0.1',
     port: listenPort,
     dbPath: resolve(read('DB_PATH') ?? 'data/content.db'),
+    dbMaxBytes: Number(maxMb) * 1024 * 1024,
     distDir: resolve(read('DIST_DIR') ?? 'dist'),
     demoPassword: read('DEMO_PASSWORD'),
     logLevel,

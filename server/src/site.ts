@@ -1,11 +1,12 @@
 // The publication's web-site pages that shared addresses lead to: one article, one column.
 // Rendered here as plain readable pages; every text from the database is escaped.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { PUBLICATION } from '../../src/contract/publication';
 import { readQuery, whole, type QueryObject } from './feature';
 import { PAPER_ID } from './features/paper';
 import { escapeHtml } from './html';
 
-const SITE_NAME = '山海新知';
+const SITE_NAME = PUBLICATION.title;
 
 const ENTITIES = new Map([
   ['amp', '&'],

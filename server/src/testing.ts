@@ -1,5 +1,7 @@
 // Test doubles of the service: an app over a fresh in-memory database, and a caller that
 // unwraps its replies.
+import { requestPath, type Args, type MethodName } from '../../src/contract/protocol';
+import { buildQuery, ENDPOINT_PATH } from '../../src/contract/wire';
 import { buildApp, type AppOptions } from './app';
 import { openDatabase } from './db';
 import { features } from './features';
@@ -17,17 +19,30 @@ export function testApp({ demoPassword = 'test-demo-password', ...options }: Tes
   return buildApp({ db, writer, features, publicOrigin: TEST_PUBLIC_ORIGIN, ...options });
 }
 
+async function dataAt(app: ReturnType<typeof buildApp>, url: string): Promise<unknown> {
+  const res = await app.inject({ method: 'GET', url });
+  if (res.statusCode !== 200) throw new Error(`bad reply ${res.statusCode}: ${res.body}`);
+  return unwrap(res.body);
+}
+
 /** The `data` a service method answers through `app`. */
-export async function callMethod(
+export function callMethod(
   app: ReturnType<typeof buildApp>,
   classes: string,
   method: string,
   params: Record<string, string> = {},
 ): Promise<unknown> {
-  const query = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...params });
-  const res = await app.inject({ method: 'GET', url: `/vekt/ajax?${query.toString()}` });
-  if (res.statusCode !== 200) throw new Error(`bad reply ${res.statusCode}: ${res.body}`);
-  return unwrap(res.body);
+  const query = buildQuery('cb', classes, method, Object.entries(params));
+  return dataAt(app, `${ENDPOINT_PATH}?${query}`);
+}
+
+/** The `data` a contract method answers, asked for as the client asks. */
+function askMethod<M extends MethodName>(
+  app: ReturnType<typeof buildApp>,
+  method: M,
+  ...args: Args<M>
+): Promise<unknown> {
+  return dataAt(app, requestPath('cb', method, args));
 }
 
 export function testService(options: TestOptions = {}) {
@@ -37,6 +52,7 @@ export function testService(options: TestOptions = {}) {
     app,
     call: (classes: string, method: string, params?: Record<string, string>) =>
       callMethod(app, classes, method, params),
+    ask: <M extends MethodName>(method: M, ...args: Args<M>) => askMethod(app, method, ...args),
     close: () => app.close(),
   };
 }

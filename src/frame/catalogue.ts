@@ -1,11 +1,11 @@
 // The twenty screens: footer tab, back-key binding in `sdk` mode and the screen's loader. Where
 // each screen's code lives is `screens/bundles/code.ts`: the start file reads this catalogue
 // before any screen code is even on its way.
+import { readReply } from '../contract/protocol';
 import type { Api } from '../service/methods';
-import { text } from '../service/read';
 import type { Outcome } from '../service/request';
 import type { ScreenId } from './screen';
-import { absent, KEY, type Store } from './store';
+import { KEY, type Store } from './store';
 
 export type Tab = 'home' | 'activity' | 'extras' | 'more';
 
@@ -29,19 +29,24 @@ export interface Entry {
   richText?: true;
 }
 
+/** A screen opened with nothing chosen (no id stored, or the empty one) asks nothing. */
+const chosen = (id: string | null, ask: (id: string) => Promise<Outcome>) =>
+  id === null || id === '' ? null : ask(id);
+
 const article: Loader = (api, store) => {
   const locator = store.readArticleLocator();
   return locator ? api.getNewsById(locator.newsId) : null;
 };
 
-// The issue's columns: of the stored issue, else of the latest one. Deciding and storing the
-// issue is the home screen's job; with no id in the latest reply the list stays empty.
+// The issue's columns: of the issue the store says to show, the latest one only where that
+// is needed. Storing the issue is the home screen's job; with no id in the latest reply the
+// list stays empty.
 const columns: Loader = (api, store) => {
-  const stored = store.get(KEY.magazineId);
-  if (!absent.noneEmptyOrUndefined(stored)) return api.getMagazineByPrograma(stored);
+  const known = store.issueToShow();
+  if (known !== null) return api.getMagazineByPrograma(known);
   return api.getLatestMagazine().then((latest) => {
-    const id = latest.ok ? text(latest.data) : null;
-    return id === null || id === '' ? latest : api.getMagazineByPrograma(id);
+    const id = latest.ok ? store.issueToShow(readReply('getLatestMagazine', latest.data)) : '';
+    return id === '' ? latest : api.getMagazineByPrograma(id);
   });
 };
 
@@ -59,7 +64,10 @@ export const catalogue: Record<ScreenId, Entry> = {
   shownew: {
     tab: 'home',
     backKey: 'action',
-    loader: (api, store) => api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
+    loader: (api, store) => {
+      const proId = store.readColumnPick()?.proId ?? '';
+      return proId === '' ? null : api.getNewsByProId(proId);
+    },
   },
   guowan: {
     tab: 'home',
@@ -83,8 +91,8 @@ export const catalogue: Record<ScreenId, Entry> = {
     richText: true,
     backKey: 'action',
     loader: (api, store) => {
-      const locator = store.readColumnLocator();
-      return locator ? api.getNewsByProId(locator.proId) : null;
+      const proId = store.readColumnLocator()?.proId ?? '';
+      return proId === '' ? null : api.getNewsByProId(proId);
     },
   },
   haowai: {
@@ -96,7 +104,7 @@ export const catalogue: Record<ScreenId, Entry> = {
   haowai_detail: {
     tab: 'extras',
     backKey: 'action',
-    loader: (api, store) => api.getNickDetail(store.get(KEY.nickIds) ?? ''),
+    loader: (api, store) => chosen(store.get(KEY.nickIds), (id) => api.getNickDetail(id)),
   },
   hudong: {
     tab: 'activity',
@@ -108,7 +116,8 @@ export const catalogue: Record<ScreenId, Entry> = {
     tab: 'activity',
     tabIdle: true,
     backKey: 'action',
-    loader: (api, store) => api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
+    loader: (api, store) =>
+      chosen(store.get(KEY.showNick), (id) => api.getOfficialActiveDetail(id)),
   },
   baoliao: { tab: 'activity', backKey: 'action' },
   feedback: { tab: 'more', backKey: 'action' },

@@ -11,11 +11,10 @@ import { h } from '../platform/dom';
 import { inlineSvg } from '../platform/svg';
 import type { Tab } from './catalogue';
 import type { ScreenContext } from './screen';
-import { absent } from './store';
 
 /** The activity list needs a customer id; without one the login screen comes first. */
 export function openActivities(ctx: ScreenContext): void {
-  ctx.go(absent.noneEmptyOrUndefined(ctx.store.customerId()) ? 'login' : 'hudong');
+  ctx.go(ctx.store.loggedInForActivities() ? 'hudong' : 'login');
 }
 
 const TABS: {

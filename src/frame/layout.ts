@@ -2,6 +2,7 @@
 import fanhui from '../assets/fanhui.svg?raw';
 import { h, img } from '../platform/dom';
 import { inlineSvg } from '../platform/svg';
+import { images } from '../service/images';
 import type { ScreenContext } from './screen';
 
 export interface HeaderOptions {
@@ -66,4 +67,18 @@ export function header(
 /** The vertically scrolling area between the header and the footer. */
 export function content(className = ''): HTMLElement {
   return h('main', { class: `content ${className}`.trim() });
+}
+
+/**
+ * The advert strip: the service's picture shown whole across the width, over a blurred copy of
+ * itself that fills what the picture's shape leaves of the strip.
+ */
+export function advertStrip(stripClass: string, pictureClass: string): HTMLElement {
+  const src = images.advert();
+  return h(
+    'div',
+    { class: `advert ${stripClass}` },
+    img(src, { class: 'advert-backdrop', attrs: { 'aria-hidden': 'true' } }),
+    img(src, { class: `advert-picture ${pictureClass}` }),
+  );
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyRows, rowsPerScreen } from './lazyRows';
 import { Scope } from './scope';
-import { fakeIntersections } from './testkit';
+import { fakeIntersections } from '../../test/support/testkit';
 
 const ROW = 50;
 let io: ReturnType<typeof fakeIntersections>;

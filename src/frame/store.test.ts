@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webStore } from '../platform/kv';
-import { memoryStore } from './testkit';
+import { memoryStore } from '../../test/support/testkit';
 import { createStore, KEY } from './store';
 
 const fresh = () => {
@@ -126,5 +126,90 @@ describe('a store that throws', () => {
     // what the storage holds is read again, not the value of the refused write
     backing.set('type', '1');
     expect(kv.get('type')).toBe('1');
+  });
+});
+
+describe('the rules that read what the screens stored', () => {
+  // on purpose three tests of the customer id: each gate keeps its own
+  it.each<[string | null, boolean, string | null, boolean]>([
+    [null, false, null, false],
+    ['', false, null, true],
+    ['undefined', false, 'undefined', true],
+    ['c0ffee', true, 'c0ffee', true],
+    ['0', true, '0', true],
+    [' ', true, ' ', true],
+  ])(
+    'a customer id of %j: activities %s, forms send %j, the menu logs out %s',
+    (id, tab, form, menu) => {
+      const { kv, store } = fresh();
+      if (id !== null) kv.set(KEY.customerId, id);
+      expect([store.loggedInForActivities(), store.submitterId(), store.loggedInForMenu()]).toEqual(
+        [tab, form, menu],
+      );
+    },
+  );
+
+  it('applies them to the id of a login kept for this run as well', () => {
+    const { store } = fresh();
+    store.setRunCustomerId('run');
+    expect([store.loggedInForActivities(), store.submitterId(), store.loggedInForMenu()]).toEqual([
+      true,
+      'run',
+      true,
+    ]);
+  });
+
+  it.each<[string | null, string | null, string | null, string]>([
+    [null, null, null, ''],
+    [null, '2014', null, '2014'],
+    ['', '2014', null, '2014'],
+    ['undefined', '2014', null, '2014'],
+    ['2001', '2014', '2001', '2001'],
+    ['2001', null, '2001', '2001'],
+  ])(
+    'within a run, a stored issue of %j with the latest %j: %j before the latest is asked, %j after',
+    (stored, latest, before, after) => {
+      const { store } = fresh();
+      if (stored !== null) store.showIssue(stored);
+      expect([store.issueToShow(), store.issueToShow(latest)]).toEqual([before, after]);
+    },
+  );
+
+  // a new launch: the local store kept, the run's own store empty
+  const relaunched = (kv: ReturnType<typeof memoryStore>) => createStore(kv, memoryStore());
+
+  it('on a new launch shows the latest over an issue the home screen stored for itself', () => {
+    const { kv, store } = fresh();
+    store.showIssue('2001');
+    const next = relaunched(kv);
+    expect([next.issueToShow(), next.issueToShow('2014')]).toEqual([null, '2014']);
+    // stored as on any entry, and in force for the rest of that run
+    next.showIssue('2014');
+    expect(next.issueToShow()).toBe('2014');
+    expect(kv.get(KEY.magazineId)).toBe('2014');
+  });
+
+  it('keeps a pick of the past issues across launches, until the reader picks the latest', () => {
+    const { kv, store } = fresh();
+    store.pickIssue('2003', '2014');
+    expect(kv.dump()).toEqual({ magazineId: '2003', magazinePick: '2003' });
+    expect(relaunched(kv).issueToShow('2014')).toBe('2003');
+    // the article screen's back action stores another issue: in force for this run only
+    const next = relaunched(kv);
+    next.showIssue('2005');
+    expect(next.issueToShow('2014')).toBe('2005');
+    expect(relaunched(kv).issueToShow('2014')).toBe('2014');
+    // a pick of the latest follows the latest from then on
+    const third = relaunched(kv);
+    third.pickIssue('2003', '2014');
+    third.pickIssue('2014', '2014');
+    expect(kv.get(KEY.magazinePick)).toBeNull();
+    expect(relaunched(kv).issueToShow('2015')).toBe('2015');
+  });
+
+  it('keeps a pick made while the latest is unknown', () => {
+    const { kv, store } = fresh();
+    store.pickIssue('2014', null);
+    expect(relaunched(kv).issueToShow('2015')).toBe('2014');
   });
 });

@@ -1,101 +1,61 @@
-// Every local store key and the three records that pass between screens.
-import { config } from '../config';
+// The local store: its keys and records (defined in the contract, which the tests and the
+// service share), the drafts of the forms, and the rules that read what the screens stored.
+import {
+  ARTICLE_LOCATOR,
+  COLUMN_LOCATOR,
+  COLUMN_PICK,
+  KEY,
+  type ArticleLocator,
+  type ColumnLocator,
+  type ColumnPick,
+  type Key,
+} from '../contract/records';
 import type { KeyValueStore } from '../platform/kv';
 
-export const KEY = {
-  sdk: 'sdk',
-  customerId: 'customerId',
-  name: 'name',
-  type: 'type',
-  magazineId: 'magazineId',
-  context: 'context',
-  datail: 'datail',
-  shownews: 'shownews',
-  nickIds: 'nickIds',
-  showNick: 'showNick',
-  fontSize: 'news_content_fontsize',
-  background: 'news_content_background',
-} as const;
-export type Key = (typeof KEY)[keyof typeof KEY];
+export { KEY, type Key } from '../contract/records';
 
 /** The three ways a reader tests a stored value for absence. */
-export const absent = {
+const absent = {
   none: (v: string | null): v is null => v === null,
   noneOrEmpty: (v: string | null) => v === null || v === '',
   noneEmptyOrUndefined: (v: string | null) => v === null || v === '' || v === 'undefined',
 };
 
-export interface ArticleLocator {
-  paperId: string;
-  paperTitle: string;
-  magazineId: string;
-  proId: string;
-  proTitle: string;
-  newsId: string;
-}
-export type ColumnLocator = Omit<ArticleLocator, 'newsId'>;
-export interface ColumnPick {
-  proId: string;
-  proTitle: string;
-}
-
-/**
- * Records are joined by "," with no escaping. A "," inside a field would shift every field
- * behind it, so it travels as the full-width "，" instead; nothing else changes.
- */
-export function field(value: string): string {
-  return value.replace(/,/g, '，');
-}
-
-export function splitRecord(record: string): string[] {
-  return record.split(',');
-}
-
-/**
- * A record's layout: its fields in order, joined by ",", or with every field followed by ","
- * (`trailing`). Missing fields read as empty.
- */
-function recordCodec<K extends string>(names: readonly K[], trailing = false) {
-  return {
-    encode: (values: Record<K, string | number>) =>
-      trailing
-        ? names.map((n) => `${field(String(values[n]))},`).join('')
-        : names.map((n) => field(String(values[n]))).join(','),
-    decode: (raw: string): Record<K, string> => {
-      const fields = splitRecord(raw);
-      const record = {} as Record<K, string>;
-      names.forEach((n, i) => {
-        record[n] = fields[i] ?? '';
-      });
-      return record;
-    },
-  };
-}
-
-const ARTICLE = recordCodec([
-  'paperId',
-  'paperTitle',
-  'magazineId',
-  'proId',
-  'proTitle',
-  'newsId',
-] as const);
-/** Every field followed by ",": the record ends in "," and its sixth field is empty. */
-const COLUMN = recordCodec(
-  ['paperId', 'paperTitle', 'magazineId', 'proId', 'proTitle'] as const,
-  true,
-);
-const PICK = recordCodec(['proId', 'proTitle'] as const);
-const PAPER = { paperId: config.paperId, paperTitle: config.paperTitle };
-
 /** The forms whose typed texts are kept until they are sent. */
 export type DraftForm = 'baoliao' | 'feedback';
 const DRAFT_PREFIX = 'draft:';
+/** Present once this run stored an issue: from then on the stored one is shown, reloads too. */
+const ISSUE_STORED = 'issue:stored';
 
 export function createStore(kv: KeyValueStore, session: KeyValueStore) {
   const read = <T>(key: Key, decode: (raw: string) => T): T | null => {
     const raw = kv.get(key);
     return raw === null ? null : decode(raw);
+  };
+  /**
+   * The customer id: the remembered one, else the one of a login without remembering,
+   * kept for this run only.
+   */
+  const customerId = (): string | null => kv.get(KEY.customerId) ?? session.get(KEY.customerId);
+  /**
+   * The issue whose columns are shown: the stored one, else the latest. The stored one is in
+   * force once this run has stored it, and on a new launch only where the reader picked it in the
+   * past issues: one the home screen stored for itself on an earlier launch gives way to the
+   * latest. Without `latest` (the latest reply's issue id, not asked for yet) null where the
+   * latest is needed; with it the empty text where that reply named none.
+   */
+  function issueToShow(): string | null;
+  function issueToShow(latest: string | null): string;
+  function issueToShow(latest?: string | null): string | null {
+    const stored = kv.get(KEY.magazineId);
+    const inForce = session.get(ISSUE_STORED) !== null || stored === kv.get(KEY.magazinePick);
+    if (!absent.noneEmptyOrUndefined(stored) && inForce) return stored;
+    return latest === undefined ? null : (latest ?? '');
+  }
+  /** Stores the issue to show, in force for the rest of this run. */
+  const showIssue = (id: string) => {
+    kv.set(KEY.magazineId, id);
+    session.set(ISSUE_STORED, '1');
   };
   return {
     get: (key: Key) => kv.get(key),
@@ -103,19 +63,19 @@ export function createStore(kv: KeyValueStore, session: KeyValueStore) {
     remove: (key: Key) => kv.remove(key),
 
     writeArticleLocator(loc: Omit<ArticleLocator, 'paperId' | 'paperTitle'>) {
-      kv.set(KEY.datail, ARTICLE.encode({ ...PAPER, ...loc }));
+      kv.set(KEY.datail, ARTICLE_LOCATOR.encode(loc));
     },
-    readArticleLocator: (): ArticleLocator | null => read(KEY.datail, ARTICLE.decode),
+    readArticleLocator: (): ArticleLocator | null => read(KEY.datail, ARTICLE_LOCATOR.decode),
 
     writeColumnLocator(loc: Omit<ColumnLocator, 'paperId' | 'paperTitle'>) {
-      kv.set(KEY.context, COLUMN.encode({ ...PAPER, ...loc }));
+      kv.set(KEY.context, COLUMN_LOCATOR.encode(loc));
     },
-    readColumnLocator: (): ColumnLocator | null => read(KEY.context, COLUMN.decode),
+    readColumnLocator: (): ColumnLocator | null => read(KEY.context, COLUMN_LOCATOR.decode),
 
     writeColumnPick(pick: ColumnPick) {
-      kv.set(KEY.shownews, PICK.encode(pick));
+      kv.set(KEY.shownews, COLUMN_PICK.encode(pick));
     },
-    readColumnPick: (): ColumnPick | null => read(KEY.shownews, PICK.decode),
+    readColumnPick: (): ColumnPick | null => read(KEY.shownews, COLUMN_PICK.decode),
 
     /** What a reader typed into a form and has not sent yet; kept for this run only. */
     readDraft(form: DraftForm): Record<string, string> {
@@ -140,13 +100,31 @@ export function createStore(kv: KeyValueStore, session: KeyValueStore) {
       session.remove(`${DRAFT_PREFIX}${form}`);
     },
 
-    /**
-     * The customer id: the remembered one, else the one of a login without remembering,
-     * kept for this run only.
-     */
-    customerId(): string | null {
-      return kv.get(KEY.customerId) ?? session.get(KEY.customerId);
+    customerId,
+    // Whether a reader is logged in is tested three ways on purpose: each gate keeps the
+    // absence test it was given, so a stored "" or "undefined" is read as it always was.
+    /** The activity tab: no value, the empty text or "undefined" is nobody. */
+    loggedInForActivities: () => !absent.noneEmptyOrUndefined(customerId()),
+    /** The tip and feedback forms: the id a form goes with, null for no value or the empty text. */
+    submitterId: (): string | null => {
+      const id = customerId();
+      return absent.noneOrEmpty(id) ? null : id;
     },
+    /** The More menu's login entry: any stored value, the empty text too, is a reader. */
+    loggedInForMenu: () => !absent.none(customerId()),
+    issueToShow,
+    showIssue,
+    /**
+     * The reader's pick in the past issues: it holds across launches, except a pick of the
+     * latest issue, which follows the latest from then on.
+     */
+    pickIssue(id: string, latest: string | null) {
+      kv.remove(KEY.magazineId);
+      showIssue(id);
+      if (id === latest) kv.remove(KEY.magazinePick);
+      else kv.set(KEY.magazinePick, id);
+    },
+
     setRunCustomerId(id: string) {
       session.set(KEY.customerId, id);
     },

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cordovaLayer, removeCordovaLayer, settle, testHost } from '../frame/testkit';
-import { createBridge } from './bridge';
+import { installCordova } from '../../test/support/cordova';
+import { removeCordovaLayer, testHost } from '../../test/support/testkit';
+import { createBridge, type CordovaLike } from './bridge';
 
 const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';
 
@@ -14,14 +15,14 @@ describe('phone bridge inside the Cordova layer', () => {
   ])(
     'registers the activity plug-in when device-ready fires %s, and runs late waiters',
     async (_when, early) => {
-      const layer = cordovaLayer();
-      if (early) layer.ready();
-      const bridge = createBridge(layer.win, () => undefined);
+      const layer = installCordova(window, { readyAfterLoad: false });
+      if (early) layer.fireReady();
+      const bridge = createBridge(window, () => undefined);
       const first = vi.fn();
       bridge.whenReady(first);
       await Promise.resolve();
       expect(first).toHaveBeenCalledTimes(early ? 1 : 0);
-      if (!early) layer.ready();
+      if (!early) layer.fireReady();
       await Promise.resolve();
       expect(first).toHaveBeenCalledOnce();
       const late = vi.fn();
@@ -33,15 +34,17 @@ describe('phone bridge inside the Cordova layer', () => {
       const ok = vi.fn();
       const fail = vi.fn();
       bridge.startActivity(SCANNER, ok, fail);
-      expect(layer.log.activities).toEqual([SCANNER]);
+      expect(layer.execs).toEqual([
+        { service: 'AndroidActivity', action: 'startActivity', args: [SCANNER] },
+      ]);
       expect(ok).not.toHaveBeenCalled();
       expect(fail).toHaveBeenCalledWith('Missing Command Error');
     },
   );
 
   it('binds the back key through the channel and unbinds it when the binding ends', () => {
-    const layer = cordovaLayer();
-    const bridge = createBridge(layer.win, () => undefined);
+    const layer = installCordova(window, { readyAfterLoad: false });
+    const bridge = createBridge(window, () => undefined);
     const earlier = new AbortController();
     const current = new AbortController();
     const pressed: string[] = [];
@@ -52,42 +55,43 @@ describe('phone bridge inside the Cordova layer', () => {
     bridge.onBackKey(shared, current.signal);
     const twice = new AbortController();
     bridge.onBackKey(shared, twice.signal);
-    expect(layer.log.backKeys).toBe(3);
+    expect(layer.backKeys).toBe(3);
 
     earlier.abort();
     twice.abort();
-    expect(layer.log.backKeys).toBe(1);
+    expect(layer.backKeys).toBe(1);
     layer.pressBack();
     expect(pressed).toEqual(['current']);
 
     current.abort();
     bridge.onBackKey(handler('after'), current.signal);
-    expect(layer.log.backKeys).toBe(0);
+    expect(layer.backKeys).toBe(0);
     layer.pressBack();
     expect(pressed).toEqual(['current']);
   });
 
   it('passes the confirm on with labels as an array and leaves through navigator.app', () => {
-    const layer = cordovaLayer();
-    const bridge = createBridge(layer.win, () => undefined);
+    const layer = installCordova(window, { readyAfterLoad: false });
+    const bridge = createBridge(window, () => undefined);
     const cb = vi.fn();
     bridge.confirm('确定要退出程序吗?', cb, '退出应用', ['是', '否']);
-    expect(layer.log.confirms.map((c) => [c.message, c.title, c.labels])).toEqual([
+    expect(layer.confirms.map((c) => [c.message, c.title, c.labels])).toEqual([
       ['确定要退出程序吗?', '退出应用', ['是', '否']],
     ]);
     // the answer comes later, from the phone
     expect(cb).not.toHaveBeenCalled();
-    layer.log.confirms[0]?.dismiss();
+    layer.confirms[0]?.dismiss();
     expect(cb).toHaveBeenCalledWith(0);
     bridge.exitApp();
-    expect(layer.log.exits).toBe(1);
+    expect(layer.exits).toBe(1);
   });
 
   it('shows the closed state where the Cordova layer has no navigator.app', () => {
-    const layer = cordovaLayer();
+    installCordova(window, { readyAfterLoad: false });
     const close = vi.fn();
     const closed = vi.fn();
-    const bridge = createBridge({ ...layer.win, navigator: {}, close }, closed);
+    const { document, cordova } = window as Window & { cordova?: CordovaLike };
+    const bridge = createBridge({ document, cordova, navigator: {}, close }, closed);
     bridge.exitApp();
     expect([close.mock.calls.length, closed.mock.calls.length]).toEqual([1, 1]);
   });
@@ -97,7 +101,7 @@ describe('a bridge dialog dismissed without a button', () => {
   it('leaves the app from the exit prompt only on 是', async () => {
     const t = testHost({ sdk: 'true' }, '/#gengduo');
     t.host.start();
-    await settle();
+    await t.entered();
     document.dispatchEvent(new Event('backbutton'));
     expect(t.bridge.confirms).toHaveLength(1);
     t.bridge.confirms[0]?.dismiss();
@@ -110,16 +114,16 @@ describe('a bridge dialog dismissed without a button', () => {
   it('runs nothing of the notice that asks a reader to log in first', async () => {
     const t = testHost({ sdk: 'true' }, '/#feedback');
     t.host.start();
-    await settle();
+    await t.entered();
     t.root.querySelector<HTMLButtonElement>('#btn_sub')?.click();
-    await settle();
+    await t.entered();
     expect(t.bridge.confirms.map((c) => c.title)).toEqual(['温馨提示']);
     t.bridge.confirms[0]?.dismiss();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#feedback');
     expect(t.kv.get('type')).toBeNull();
     t.bridge.confirms[0]?.press(1);
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#login');
   });
 });

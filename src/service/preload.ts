@@ -1,7 +1,7 @@
 // The home screen's first request written into the page as a preload, so that it leaves while
 // the page is still being read, before any script. The page carries a fixed address, so its
 // callback name is the same on every launch; no other request ever takes that name.
-import { buildQuery, type Params } from './request';
+import { buildQuery, type Params } from '../contract/wire';
 
 export const PRELOADED_CALLBACK = 'cb_first';
 

@@ -6,25 +6,26 @@ import { describe, expect, it } from 'vitest';
 import type { HttpGet } from '../platform/http';
 import { createSend, FAILURE, type Outcome } from './request';
 
-// JSONTestSuite's parsing cases, kept as raw bytes (see fixtures/JSONTestSuite/SOURCE.md)
-const CORPUS = join(import.meta.dirname, 'fixtures/JSONTestSuite');
+// JSONTestSuite's parsing cases, kept as raw bytes (see test/support/fixtures/JSONTestSuite/SOURCE.md)
+const CORPUS = join(import.meta.dirname, '../../test/support/fixtures/JSONTestSuite');
 
 const CALLBACK = 'cb_1';
 
-/** The request operation fed one raw body; collects every outcome it delivers. */
-async function outcomesFor(body: Uint8Array | string, drain = true): Promise<Outcome[]> {
+/**
+ * The request operation fed one raw body: the outcome it delivers. An outcome is a promise's
+ * value, delivered once; a body that made the operation throw would reject it instead.
+ */
+async function outcomeOf(body: Uint8Array | string): Promise<Outcome> {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   // decoded exactly as the HTTP adapter decodes a reply
   const http: HttpGet = () =>
     Promise.resolve({ status: 200, body: new TextDecoder('utf-8').decode(bytes) });
   const send = createSend(http, 'http://h/vekt/ajax', () => CALLBACK);
-  const seen: Outcome[] = [];
-  await send('Paper', 'x', []).then((o) => seen.push(o));
-  // a promise settles once; the drain also shows that nothing else arrives later
-  if (drain) await new Promise((r) => setTimeout(r, 0));
-  else for (let i = 0; i < 3; i += 1) await Promise.resolve();
-  return seen;
+  return send('Paper', 'x', []);
 }
+
+// The mutated bodies' everyday run; `DEEP_PROPERTIES=1` (as CI runs) walks fifty times as many.
+const MUTATED_RUNS = process.env.DEEP_PROPERTIES ? 100_000 : 2_000;
 
 const wrapBytes = (bytes: Buffer) =>
   Buffer.concat([Buffer.from(`${CALLBACK}(`), bytes, Buffer.from(')')]);
@@ -40,8 +41,7 @@ describe('JSON conformance corpus, wrapped in the callback sent', () => {
     for (const file of accepted) {
       const raw = readFileSync(join(CORPUS, file));
       const value: unknown = JSON.parse(new TextDecoder().decode(raw));
-      const [outcome, ...more] = await outcomesFor(wrapBytes(raw));
-      expect(more, file).toEqual([]);
+      const outcome = await outcomeOf(wrapBytes(raw));
       if (isPlainObject(value)) {
         const data = Object.hasOwn(value as object, 'data')
           ? (value as { data: unknown }).data
@@ -57,18 +57,17 @@ describe('JSON conformance corpus, wrapped in the callback sent', () => {
     const rejected = files.filter((f) => f.startsWith('n_'));
     expect(rejected.length).toBeGreaterThan(180);
     for (const file of rejected) {
-      const outcomes = await outcomesFor(wrapBytes(readFileSync(join(CORPUS, file))));
-      expect(outcomes, file).toHaveLength(1);
-      expect(outcomes[0], file).toMatchObject({ ok: false, status: FAILURE.parse });
+      const outcome = await outcomeOf(wrapBytes(readFileSync(join(CORPUS, file))));
+      expect(outcome, file).toMatchObject({ ok: false, status: FAILURE.parse });
     }
   });
 
-  it('answers every implementation-defined document once, without throwing or hanging', async () => {
+  it('answers every implementation-defined document, without throwing or hanging', async () => {
     const undecided = files.filter((f) => f.startsWith('i_'));
     expect(undecided.length).toBeGreaterThan(30);
     for (const file of undecided) {
-      const outcomes = await outcomesFor(wrapBytes(readFileSync(join(CORPUS, file))));
-      expect(outcomes, file).toHaveLength(1);
+      const outcome = await outcomeOf(wrapBytes(readFileSync(join(CORPUS, file))));
+      expect(typeof outcome.ok, file).toBe('boolean');
     }
   });
 });
@@ -92,8 +91,10 @@ describe('generated and mutated bodies', () => {
   it('delivers exactly the data of every wrapped object', async () => {
     await fc.assert(
       fc.asyncProperty(wrapped, async ({ body, data }) => {
-        const outcomes = await outcomesFor(body);
-        expect(outcomes).toEqual([{ ok: true, data: JSON.parse(JSON.stringify(data)) as unknown }]);
+        expect(await outcomeOf(body)).toEqual({
+          ok: true,
+          data: JSON.parse(JSON.stringify(data)) as unknown,
+        });
       }),
       { numRuns: 2_000 },
     );
@@ -140,16 +141,15 @@ describe('generated and mutated bodies', () => {
       return s;
     });
 
-  it('never throws, always answers once, and succeeds only for the exact wrapped form', async () => {
+  it('never throws, always answers, and succeeds only for the exact wrapped form', async () => {
     await fc.assert(
       fc.asyncProperty(mutated, async (body) => {
-        const outcomes = await outcomesFor(body, false);
-        expect(outcomes).toHaveLength(1);
+        const outcome = await outcomeOf(body);
         // the body as the adapter would see it after a UTF-8 round trip
         const seen = new TextDecoder().decode(new TextEncoder().encode(body));
-        expect(outcomes[0]?.ok).toBe(exactForm(seen));
+        expect(outcome.ok).toBe(exactForm(seen));
       }),
-      { numRuns: 100_000 },
+      { numRuns: MUTATED_RUNS },
     );
   }, 120_000);
 });

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet } from '../platform/http';
+import { buildQuery, encodeValue } from '../contract/wire';
 import { createApi } from './methods';
 import {
-  buildQuery,
   createSend,
-  encodeValue,
+  DEFAULT_TIMEOUT_MS,
   FAILURE,
   nextCallbackName,
   unwrap,
@@ -141,13 +141,11 @@ describe('reply unwrapping', () => {
     );
   });
 
-  it('unwraps a reply padded with 24 MB of white space in one pass over it', () => {
+  it('unwraps a reply padded with 24 MB of white space', () => {
+    // how long that takes beside the engine's own parse is a row of `npm run bench -- reply`
     const pad = ' \n\t'.repeat(1_333_333);
     const body = `${pad}cb1${pad}(${pad}{"data":[1]}${pad})${pad};${pad}`;
-    const started = performance.now();
     expect(unwrap(body, 'cb1')).toEqual(ok([1]));
-    // a test of each character on its own took about half a second here
-    expect(performance.now() - started).toBeLessThan(150);
   });
 
   it.each([
@@ -212,6 +210,22 @@ describe('request outcomes', () => {
     answer({ status: 200, body: 'cb({"data":1})' });
     await vi.runAllTimersAsync();
     expect(outcomes).toHaveLength(1);
+  });
+
+  it('gives a request without a time-out of its own 15 s, then fails it as timed out', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const send = sendWith((_url, s) => {
+      signal = s;
+      return new Promise(() => undefined);
+    });
+    const outcomes: Outcome[] = [];
+    void send('Customer', 'getAbout', []).then((o) => outcomes.push(o));
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([{ ok: false, status: 'timeout', error: 'no reply in 15000 ms' }]);
+    expect(signal?.aborted).toBe(true);
   });
 
   it('delivers the outcome asynchronously even when the answer is at hand', () => {

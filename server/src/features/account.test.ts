@@ -1,13 +1,33 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { HashPoolOptions } from '../hashing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HashJob, HashPoolOptions } from '../hashing';
 import { unwrap } from '../protocol';
 import { testService, type TestOptions } from '../testing';
-import { addAccount, createAccountFeature, createThrottle, DEMO_NAME, LIMITS } from './account';
+import { LIMITS } from '../limits';
+import { addAccount, createAccountFeature, DEMO_NAME } from './account';
 
 const DEMO_PASSWORD = 'demo-pw-for-tests';
+
+// every hash the pools are asked for, as the threads get it
+const hashed = vi.hoisted(() => [] as HashJob[]);
+vi.mock('../hashing', async (load) => {
+  const real = await load<typeof import('../hashing')>();
+  return {
+    ...real,
+    createHashPool: (options?: HashPoolOptions) => {
+      const pool = real.createHashPool(options);
+      return {
+        ...pool,
+        hash: (job: HashJob, from: string) => {
+          hashed.push(job);
+          return pool.hash(job, from);
+        },
+      };
+    },
+  };
+});
 
 /** A service with only accounts; its clock moves when told, a refusal's pause is recorded. */
 function service(hashing?: HashPoolOptions, options: TestOptions = {}) {
@@ -97,28 +117,33 @@ describe('login of Customer', () => {
     ['no password', { name: DEMO_NAME }],
     ['no name', { password: DEMO_PASSWORD }],
     ['an overlong password', { name: DEMO_NAME, password: 'x'.repeat(5000) }],
+    // the key derivation pads the password with zero bytes: these would hash alike
+    ['the password with a trailing NUL', { name: DEMO_NAME, password: `${DEMO_PASSWORD}\0` }],
+    ['the password with two trailing NULs', { name: DEMO_NAME, password: `${DEMO_PASSWORD}\0\0` }],
+    ['a NUL inside the password', { name: DEMO_NAME, password: `demo\0${DEMO_PASSWORD}` }],
   ])('refuses %s with data false', async (_, params) => {
     s = service();
     expect(await s.login(params)).toBe(false);
   });
 
-  it('takes as long for an unknown name as for a wrong password', async () => {
+  it('does the same work for an unknown name as for a wrong password: one full hash', async () => {
     s = service();
-    const time = async (name: string) => {
-      const started = performance.now();
-      await s.login({ name, password: 'not-the-password' });
-      return performance.now() - started;
+    const work = async (name: string) => {
+      hashed.length = 0;
+      expect(await s.login({ name, password: 'not-the-password' })).toBe(false);
+      // what the hash costs: its parameters and the lengths of what goes in
+      return hashed.map((job) => ({
+        options: job.options,
+        bytes: job.bytes,
+        salt: job.salt.length,
+        password: job.password,
+      }));
     };
-    const wrong: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 4; i += 1) {
-      wrong.push(await time(DEMO_NAME));
-      unknown.push(await time(`1390000000${i}`));
-    }
-    const median = (xs: number[]) => xs.sort((x, y) => x - y)[2] ?? 0;
-    // both pay one full scrypt hash; without the stand-in hash an unknown name answers at once
-    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
-    expect(median(wrong)).toBeGreaterThan(median(unknown) * 0.5);
+    const wrong = await work(DEMO_NAME);
+    expect(wrong).toHaveLength(1);
+    // without the stand-in hash an unknown name would answer at once, with nothing hashed
+    expect(await work('13900000000')).toEqual(wrong);
+    expect(await work('13900000001')).toEqual(wrong);
   });
 });
 
@@ -139,8 +164,10 @@ describe('parallel and repeated guesses', () => {
         ),
       );
       expect(typeof answers[right - 1] === 'string').toBe(loggedIn);
-      // every attempt beyond the allowance was refused without a check, after a pause
-      expect(s.pauses).toHaveLength(n - LIMITS.pair.free);
+      // at most the allowance was checked (one address also has only one hash waiting); every
+      // other attempt was refused without a check, after a pause
+      expect(n - s.pauses.length).toBeGreaterThan(0);
+      expect(n - s.pauses.length).toBeLessThanOrEqual(LIMITS.pair.free);
       expect(answers.filter((a) => a !== false)).toHaveLength(loggedIn ? 1 : 0);
     },
     30_000,
@@ -169,9 +196,66 @@ describe('parallel and repeated guesses', () => {
       Array.from({ length: 200 }, (_, i) => s.from('203.0.113.9', `1390000${i}`, 'password1')),
     );
     expect(answers.every((a) => a === false)).toBe(true);
-    expect(s.pauses).toHaveLength(200 - LIMITS.address.free);
+    expect(200 - s.pauses.length).toBeGreaterThan(0);
+    expect(200 - s.pauses.length).toBeLessThanOrEqual(LIMITS.address.free);
     expect(await s.from('198.51.100.7', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
   }, 30_000);
+
+  it('lets the reader in from an address she logged in from while 30 addresses guess once a second', async () => {
+    s = service();
+    const reader = '198.51.100.7';
+    expect(await s.from(reader, DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+    s.advance(3600_000);
+    const readerIn: unknown[] = [];
+    for (let second = 0; second < 110; second += 1) {
+      for (let g = 0; g < 30; g += 1) {
+        expect(await s.from(`203.0.113.${g}`, DEMO_NAME, `guess-${second}-${g}`)).toBe(false);
+      }
+      if (second % 5 === 4) readerIn.push(await s.from(reader, DEMO_NAME, DEMO_PASSWORD));
+      s.advance(1000);
+    }
+    expect(readerIn).toHaveLength(22);
+    for (const id of readerIn) expect(id).toMatch(CUSTOMER_ID);
+  }, 60_000);
+
+  it.each<[string, boolean, number]>([
+    ['29 days ago', true, 29],
+    ['31 days ago', false, 31],
+  ])(
+    'with the name guessed from many addresses, a login from where the reader logged in %s is let in: %s',
+    async (_, lets, days) => {
+      s = service();
+      const reader = '198.51.100.7';
+      expect(await s.from(reader, DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+      s.advance(days * 24 * 3600_000);
+      // guesses from many addresses until the name waits a whole step between checks
+      for (let i = 0; i < 60; i += 1) await s.from(`203.0.113.${i}`, DEMO_NAME, `guess-${i}`);
+      const answer = await s.from(reader, DEMO_NAME, DEMO_PASSWORD);
+      expect(typeof answer === 'string').toBe(lets);
+    },
+    30_000,
+  );
+
+  it('keeps the five addresses an account logged in from last', async () => {
+    s = service();
+    for (let i = 1; i <= 7; i += 1) {
+      expect(await s.from(`198.51.100.${i}`, DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+      s.advance(1000);
+    }
+    // a known one again: it is the latest now, and still one row
+    expect(await s.from('198.51.100.4', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+    const kept = s.db
+      .prepare('SELECT address FROM login_address ORDER BY last_at DESC')
+      .pluck()
+      .all();
+    expect(kept).toEqual([
+      '198.51.100.4',
+      '198.51.100.7',
+      '198.51.100.6',
+      '198.51.100.5',
+      '198.51.100.3',
+    ]);
+  });
 
   it('lets the reader try again at once after a success', async () => {
     s = service();
@@ -185,54 +269,6 @@ describe('parallel and repeated guesses', () => {
   });
 });
 
-describe('throttle of login attempts', () => {
-  /** The times at which a client retrying every 100 ms for `ms` is admitted; the limits are
-   * the ones chosen in LIMITS, the longest delays written out. */
-  async function admitted(key: (i: number) => [string, string], ms: number) {
-    let clock = 0;
-    const t = createThrottle({ now: () => clock, sleep: () => Promise.resolve() });
-    const times: number[] = [];
-    for (let i = 0; clock <= ms; i += 1, clock += 100) {
-      const [name, address] = key(i);
-      if (await t.admit(name, address)) times.push(clock);
-    }
-    return times;
-  }
-  const gaps = (times: number[]) => times.slice(1).map((t, i) => t - (times[i] ?? 0));
-  const waits = (free: number, longest: number, count: number) => [
-    ...Array.from({ length: free - 1 }, () => 100),
-    ...Array.from({ length: count }, (_, i) => Math.min(1000 * 2 ** i, longest)),
-  ];
-
-  it.each<[string, number, number, (i: number) => [string, string]]>([
-    ['one name from one address', LIMITS.pair.free, 60_000, () => ['n', '10.0.0.1']],
-    [
-      'one name from ever new addresses',
-      LIMITS.name.free,
-      60_000,
-      (i) => ['n', `10.0.${i >> 8}.${i & 255}`],
-    ],
-    ['ever new names from one address', LIMITS.address.free, 30_000, (i) => [`n${i}`, '10.0.0.1']],
-  ])(
-    'admits %s freely %i times, then 1 s, 2 s, 4 s … apart, at most %i ms',
-    async (_, free, longest, key) => {
-      const times = await admitted(key, 6 * 60_000);
-      const expected = waits(free, longest, 20);
-      expect(gaps(times)).toEqual(expected.slice(0, times.length - 1));
-      expect(times.length).toBeGreaterThan(free + 6);
-    },
-  );
-
-  it('forgets a key after a quarter of an hour without attempts', async () => {
-    let clock = 0;
-    const t = createThrottle({ now: () => clock, sleep: () => Promise.resolve() });
-    for (let i = 0; i < LIMITS.pair.free; i += 1) expect(await t.admit('n', 'a')).toBe(true);
-    expect(await t.admit('n', 'a')).toBe(false);
-    clock = 15 * 60_000 + 1;
-    for (let i = 0; i < LIMITS.pair.free; i += 1) expect(await t.admit('n', 'a')).toBe(true);
-  });
-});
-
 describe('password hashing', () => {
   it('refuses a login beyond the hashing queue with data false, and takes it once there is room', async () => {
     s = service({ threads: 1, queue: 1 });
@@ -243,6 +279,16 @@ describe('password hashing', () => {
     expect(await s.from('10.2.0.1', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
   });
 
+  it('lets the reader in while eight addresses flood the hashing thread', async () => {
+    s = service({ threads: 1 });
+    const flood = Array.from({ length: 8 * 30 }, (_, i) =>
+      s.from(`10.5.0.${i % 8}`, `1391111${i}`, 'x'),
+    );
+    // behind one attempt of each flooding address, not behind the 240
+    expect(await s.from('198.51.100.7', DEMO_NAME, DEMO_PASSWORD)).toMatch(CUSTOMER_ID);
+    expect((await Promise.all(flood)).filter((a) => a !== false)).toEqual([]);
+  });
+
   it("keeps the client's files answering while logins are being hashed", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'shanhai-flood-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
@@ -250,13 +296,16 @@ describe('password hashing', () => {
     // a warm start: the file route and the hashing threads are ready
     await s.app.inject({ method: 'GET', url: '/' });
     await s.from('10.3.0.1', DEMO_NAME, DEMO_PASSWORD);
-    const flood = Array.from({ length: 64 }, (_, i) => s.from(`10.4.0.${i}`, `139${i}`, 'x'));
-    const started = performance.now();
+    let hashedLogins = 0;
+    const flood = Array.from({ length: 64 }, (_, i) =>
+      s.from(`10.4.0.${i}`, `139${i}`, 'x').then(() => (hashedLogins += 1)),
+    );
     const page = await s.app.inject({ method: 'GET', url: '/' });
-    const took = performance.now() - started;
     expect(page.statusCode).toBe(200);
+    // the page came while the logins were still being hashed, not behind them
+    const answeredBefore = hashedLogins;
     await Promise.all(flood);
-    // each hash takes tens of ms; behind 64 of them on the file-reading threads, seconds
-    expect(took).toBeLessThan(150);
+    expect(answeredBefore).toBeLessThan(hashedLogins);
+    expect(hashedLogins).toBe(64);
   }, 30_000);
 });

@@ -1,7 +1,9 @@
 // The `Paper` methods: issues, columns, articles and partner publications.
+import type { Data } from '../../../src/contract/protocol';
+import { PUBLICATION } from '../../../src/contract/publication';
 import { page, whole, type Feature } from '../feature';
 
-export const PAPER_ID = 1486;
+export const PAPER_ID = PUBLICATION.id;
 export const PAGE = { columns: 3, issues: 6, partners: 21 } as const;
 
 /** Frozen all the way down: a kept page can be handed out (and its text reused) safely. */
@@ -36,11 +38,7 @@ interface PartnerRow {
   simple: string;
   sort: number;
 }
-type ColumnPage = {
-  programaId: number;
-  programaTitle: string;
-  newslist: { newsId: number; newsTitle: string; newsAbout: string; coverExist: number }[];
-}[];
+type ColumnPage = Data<'getProgramaByMagazine'>;
 
 export const paper: Feature = {
   name: 'paper',

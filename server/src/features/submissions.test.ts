@@ -2,15 +2,37 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
+import { REFUSED_PAUSE, SUBMISSIONS } from '../limits';
+import { unwrap } from '../protocol';
 import { callMethod, TEST_PUBLIC_ORIGIN, testApp } from '../testing';
 import { features } from '.';
-import { LIMIT, readSubmissions } from './submissions';
+import { createSubmissionsFeature, LIMIT, readSubmissions } from './submissions';
 
-const app = testApp();
+// a clock of its own, moved a minute on before each test: each has the address's few a minute
+let clock = 1_000_000;
+const pauses: number[] = [];
+const app = testApp({
+  features: features.map((f) =>
+    f.name === 'submissions'
+      ? createSubmissionsFeature({
+          now: () => clock,
+          sleep: (ms) => {
+            pauses.push(ms);
+            return Promise.resolve();
+          },
+        })
+      : f,
+  ),
+});
+beforeEach(() => {
+  clock += 60_000;
+  pauses.length = 0;
+});
 const db = app.db;
 const customerId = randomBytes(16).toString('hex');
 db.prepare('INSERT INTO account (name, customer_id) VALUES (?, ?)').run('13900000001', customerId);
@@ -146,6 +168,116 @@ describe('a write that fails', () => {
       }
     },
   );
+});
+
+/** The `data` of a submission sent from `address`. */
+async function from(
+  address: string,
+  kind: 'tip' | 'feedback',
+  params: Record<string, string> = {},
+) {
+  const [classes, method, base] =
+    kind === 'tip'
+      ? ['Interactions', 'addBaoLiao', tip]
+      : [
+          'Customer',
+          'addFeedBack',
+          { customerid: customerId, contents: '主题：内容', paperid: '1486' },
+        ];
+  const query = new URLSearchParams({ jsoncallback: 'cb', classes, method, ...base, ...params });
+  const res = await app.inject({ url: `/vekt/ajax?${query.toString()}`, remoteAddress: address });
+  return unwrap(res.body);
+}
+
+describe('a few submissions a minute', () => {
+  const many = (n: number, send: (i: number) => Promise<unknown>) =>
+    Array.from({ length: n }, (_, i) => i).reduce<Promise<unknown[]>>(
+      async (answers, i) => [...(await answers), await send(i)],
+      Promise.resolve([]),
+    );
+  const { max } = SUBMISSIONS;
+  const taken = Array.from({ length: max }, () => true);
+
+  it.each<[string, (i: number) => Promise<unknown>]>([
+    ['tips from one address', () => from('203.0.113.1', 'tip')],
+    ['feedback from one address', () => from('203.0.113.2', 'feedback', { customerid: other() })],
+    [
+      'feedback of one customer from many addresses',
+      (i) => from(`203.0.113.${10 + i}`, 'feedback'),
+    ],
+  ])(
+    'takes the few %s a minute allows, then answers false after the pause, and as many a minute later',
+    async (_, send) => {
+      const before = count('tip') + count('feedback');
+      expect(await many(max + 1, send)).toEqual([...taken, false]);
+      expect(pauses).toEqual([REFUSED_PAUSE]);
+      expect(count('tip') + count('feedback')).toBe(before + max);
+      clock += 60_000;
+      expect(await many(max + 1, send)).toEqual([...taken, false]);
+    },
+  );
+
+  it('takes submissions from elsewhere, and feedback from the address whose tips are held back', async () => {
+    await many(max + 1, () => from('203.0.113.4', 'tip'));
+    expect(await from('203.0.113.4', 'tip')).toBe(false);
+    expect(await from('203.0.113.4', 'feedback')).toBe(true);
+    expect(await from('203.0.113.5', 'tip')).toBe(true);
+  });
+});
+
+/** Another reader's customer id, each time a new account. */
+function other(): string {
+  const id = randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO account (name, customer_id) VALUES (?, ?)').run(
+    `1390${id.slice(0, 7)}`,
+    id,
+  );
+  return id;
+}
+
+describe('the bound of the database', () => {
+  it('stops taking submissions before the database passes it, with one log line', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const size = (d: Database.Database) =>
+      (d.pragma('page_count', { simple: true }) as number) *
+      (d.pragma('page_size', { simple: true }) as number);
+    const probe = testApp();
+    const bound = size(probe.db) + 64 * 1024;
+    await probe.close();
+    const bounded = testApp({ dbMaxBytes: bound, logger: { level: 'warn', stream } });
+    const answers: unknown[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      const query = new URLSearchParams({
+        jsoncallback: 'cb',
+        classes: 'Interactions',
+        method: 'addBaoLiao',
+        ...tip,
+        blcontext: `${i}${'满'.repeat(390)}`,
+      });
+      const res = await bounded.inject({
+        url: `/vekt/ajax?${query.toString()}`,
+        remoteAddress: `198.51.100.${i}`,
+      });
+      answers.push(unwrap(res.body));
+    }
+    const taken = answers.filter((a) => a === true).length;
+    // some went in, then none: the bound is reached once and stays reached
+    expect(taken).toBeGreaterThan(10);
+    expect(answers).toEqual([
+      ...Array.from({ length: taken }, () => true),
+      ...Array.from({ length: 60 - taken }, () => false),
+    ]);
+    expect(size(bounded.db)).toBeLessThanOrEqual(bound);
+    expect(bounded.db.prepare('SELECT count(*) FROM tip').pluck().get()).toBe(taken);
+    expect(lines.filter((l) => l.includes('has reached its bound'))).toHaveLength(1);
+    await bounded.close();
+  });
 });
 
 describe('listing', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryCredentials, settle, testHost } from '../../frame/testkit';
+import { memoryCredentials, testHost } from '../../../test/support/testkit';
 import { SCANNER, TEXT } from './gengduo';
 
 afterEach(() => {
@@ -18,7 +18,7 @@ async function menu(storage: Record<string, string> = {}, password: string | nul
   const credentials = memoryCredentials(password);
   const t = testHost({ sdk: 'false', ...storage }, '/#gengduo', { credentials });
   t.host.start();
-  await vi.waitFor(() => expect(t.root.querySelector('#login')).not.toBeNull());
+  await t.entered();
   return { ...t, credentials };
 }
 
@@ -56,7 +56,7 @@ describe('More menu', () => {
     const t = testHost({ sdk: 'false', ...storage }, '/#gengduo', { credentials });
     if (runId) t.session.set('customerId', 'run-1');
     t.host.start();
-    await vi.waitFor(() => expect(t.root.querySelector('#login')).not.toBeNull());
+    await t.entered();
     expect(t.root.querySelector('#login')?.textContent).toBe(label);
   });
 
@@ -64,7 +64,7 @@ describe('More menu', () => {
     const t = await menu({ customerId: 'c1', name: '13800138000' }, 'secret');
     const confirm = answerConfirm(false);
     row(t, 'login').click();
-    await settle();
+    await t.entered();
     expect(confirm).toHaveBeenCalledWith('您确定要注销当前帐号并回到登录页面吗？');
     expect(t.kv.get('customerId')).toBe('c1');
     expect(t.kv.get('name')).toBe('13800138000');
@@ -77,26 +77,26 @@ describe('More menu', () => {
     t.session.set('customerId', 'run-1');
     answerConfirm(true);
     row(t, 'login').click();
-    await settle();
+    await t.entered();
     expect(t.credentials.value).toBeNull();
     expect(t.kv.get('name')).toBeNull();
     expect(t.kv.get('customerId')).toBeNull();
     expect(t.session.get('customerId')).toBeNull();
     expect(t.kv.get('magazineId')).toBe('2014');
     expect(window.location.hash).toBe('#login');
-    await vi.waitFor(() => expect(screenId(t)).toBe('login'));
+    expect(await t.shown()).toBe('login');
   });
 
   it('asks nothing when the entry reads 用户登录, still clears what is stored and moves to login', async () => {
     const t = await menu({ name: '13800138000' }, 'secret');
     const confirm = answerConfirm(true);
     row(t, 'login').click();
-    await settle();
+    await t.entered();
     expect(confirm).not.toHaveBeenCalled();
     expect(t.credentials.value).toBeNull();
     expect(t.kv.get('name')).toBeNull();
     expect(window.location.hash).toBe('#login');
-    await vi.waitFor(() => expect(screenId(t)).toBe('login'));
+    expect(await t.shown()).toBe('login');
   });
 
   it('does not move to login before the password is gone', async () => {
@@ -109,18 +109,20 @@ describe('More menu', () => {
     );
     answerConfirm(true);
     row(t, 'login').click();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#gengduo');
     release();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#login');
-    await vi.waitFor(() => expect(screenId(t)).toBe('login'));
+    expect(await t.shown()).toBe('login');
   });
 
   it('starts the scanner and leaves the app even though the activity fails', async () => {
     const t = await menu();
     row(t, 'scanner').click();
-    expect(t.bridge.activities).toEqual([SCANNER]);
+    expect(t.bridge.execs).toEqual([
+      { service: 'AndroidActivity', action: 'startActivity', args: [SCANNER] },
+    ]);
     expect(t.bridge.exits).toBe(1);
   });
 
@@ -135,7 +137,7 @@ describe('More menu', () => {
     const t = await menu();
     (row(t, key).querySelector(part) as HTMLElement).click();
     expect(window.location.hash).toBe(`#${hash}`);
-    await vi.waitFor(() => expect(screenId(t)).toBe(hash));
+    expect(await t.shown()).toBe(hash);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import jiantou from '../../assets/jiantou.svg';
 import tuichu from '../../assets/tuichu.svg';
 import { content, header, iconButton } from '../../frame/layout';
 import type { ScreenContext, ScreenDef, ScreenId } from '../../frame/screen';
-import { absent, KEY } from '../../frame/store';
+import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
 import './gengduo.css';
 
@@ -31,11 +31,6 @@ const goTo =
   (id: ScreenId): Run =>
   (ctx) =>
     ctx.go(id);
-
-/** The login entry's label follows whether a customer id is stored, once, on entry. */
-export function loginLabel(customerId: string | null): string {
-  return absent.none(customerId) ? TEXT.login : TEXT.logout;
-}
 
 /** A logout asks first; then the login's traces go before the move to `login`. */
 const logoutToLogin: Run = (ctx, label) => {
@@ -71,7 +66,8 @@ function build(ctx: ScreenContext): void {
   exit.hidden = ctx.sdk;
   const top = header(ctx, { title: TEXT.title, right: exit });
 
-  const label = loginLabel(ctx.store.customerId());
+  // the login entry's label follows whether a reader is logged in, once, on entry
+  const label = ctx.store.loggedInForMenu() ? TEXT.logout : TEXT.login;
   const list = h('ul', { class: 'list menu-list' });
   for (const entry of ENTRIES) {
     const isLogin = entry.key === 'login';

@@ -1,15 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createHost } from '../../frame/host';
-import { createStore } from '../../frame/store';
-import {
-  fakeBridge,
-  fakeService,
-  memoryCredentials,
-  memoryStore,
-  settle,
-  shownScreen,
-} from '../../frame/testkit';
+import { memoryCredentials, replied, testHost } from '../../../test/support/testkit';
 import type { CredentialStore } from '../../platform/credentials';
 
 const NOTICE = {
@@ -27,33 +18,17 @@ async function enterLogin(
     credentials?: CredentialStore;
   } = {},
 ) {
-  window.history.replaceState(null, '', options.address ?? '/#login');
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  const kv = memoryStore(options.stored);
-  const session = memoryStore();
-  const service = fakeService();
-  const { bridge, log } = fakeBridge();
   const credentials = options.credentials ?? memoryCredentials(options.password ?? null);
-  const host = createHost({
-    root,
-    win: window,
-    store: createStore(kv, session),
-    send: service.send,
-    bridge,
-    openExternal: () => true,
-    credentials,
-  });
-  host.start();
-  await settle();
+  const t = testHost(options.stored, options.address ?? '/#login', { credentials });
+  t.host.start();
+  await t.entered();
   const field = (id: string) => {
     const el = document.getElementById(id);
     if (!(el instanceof HTMLInputElement)) throw new Error(`no field ${id}`);
     return el;
   };
   const button = (label: string) => {
-    const el = root.querySelector(`button[aria-label="${label}"]`);
+    const el = t.root.querySelector(`button[aria-label="${label}"]`);
     if (!(el instanceof HTMLButtonElement)) throw new Error(`no button ${label}`);
     return el;
   };
@@ -64,21 +39,21 @@ async function enterLogin(
   };
   const tapLogin = async () => {
     button('登录').click();
-    await settle();
+    await replied();
   };
   return {
-    host,
-    kv,
-    session,
-    service,
-    notices: log.confirms,
+    host: t.host,
+    kv: t.kv,
+    session: t.session,
+    service: t.service,
+    notices: t.bridge.confirms,
     credentials,
     field,
     button,
     fill,
     tapLogin,
-    /** The screen shown once the entry under way has finished (other screens load lazily). */
-    shown: () => shownScreen(root),
+    /** The screen on view once the entry under way has ended. */
+    shown: t.shown,
   };
 }
 
@@ -184,7 +159,7 @@ describe('login screen', () => {
       { name: '13800138000', password: 'wrong' },
     ]);
     sent.reply(data === undefined ? { ok: true, data: undefined } : { ok: true, data });
-    await settle();
+    await replied();
     expect(s.notices.map((n) => n.message)).toEqual([NOTICE.refused]);
     expect(s.kv.dump()).toEqual({ type: '10' });
     expect(s.session.dump()).toEqual({});
@@ -201,7 +176,7 @@ describe('login screen', () => {
     s.fill('13800138000', 'pw', true);
     await s.tapLogin();
     s.service.find('login').reply({ ok: false, status: 'timeout', error: '' });
-    await settle();
+    await replied();
     expect(s.notices).toEqual([]);
     expect(s.kv.dump()).toEqual({});
     expect(await s.shown()).toBe('login');
@@ -233,7 +208,7 @@ describe('login screen', () => {
       s.fill('13800138000', 'right pw', true);
       await s.tapLogin();
       s.service.find('login').data('c0ffee');
-      await settle();
+      await replied();
       // the password went in after the name and before the customer id
       expect(kept).toEqual([{ ...(mark ? { type: mark } : {}), name: '13800138000' }]);
       expect(await inner.get()).toBe('right pw');
@@ -261,7 +236,7 @@ describe('login screen', () => {
       s.fill('a@b.cd', 'pw');
       await s.tapLogin();
       s.service.find('login').data('0');
-      await settle();
+      await replied();
       expect(await s.shown()).toBe(target);
       expect(s.kv.dump()).toEqual({ type: '10' });
       expect(await s.credentials.get()).toBeNull();
@@ -274,11 +249,10 @@ describe('login screen', () => {
     s.fill('13800138000', 'pw');
     await s.tapLogin();
     s.service.find('login').data(7);
-    await settle();
+    await replied();
     s.host.navigate('haowai');
     expect(await s.shown()).toBe('haowai');
     document.getElementById('foot-editions')?.click();
-    await settle();
     expect(await s.shown()).toBe('hudong');
   });
 
@@ -311,12 +285,10 @@ describe('login screen', () => {
   it('leads to index on cancel, and on the back key in sdk mode', async () => {
     const s = await enterLogin();
     s.button('取消').click();
-    await settle();
     expect(await s.shown()).toBe('index');
 
     const sdk = await enterLogin({ stored: { sdk: 'true' } });
     document.dispatchEvent(new Event('backbutton'));
-    await settle();
     expect(await sdk.shown()).toBe('index');
     expect(sdk.kv.dump()).toEqual({ sdk: 'true' });
   });

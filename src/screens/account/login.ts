@@ -1,21 +1,14 @@
 // The login screen `login`: user name and password, the remember toggle, and where it leads.
 import banner from '../../assets/denglu-banner.svg';
-import dengluButton from '../../assets/denglu.svg';
 import checkedMark from '../../assets/jizhu-xuan.svg';
 import uncheckedMark from '../../assets/jizhu-wei.svg';
-import quxiaoButton from '../../assets/quxiao.svg';
+import { readReply } from '../../contract/protocol';
 import { content } from '../../frame/layout';
 import { oneSubmission } from '../../frame/submission';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
-import {
-  customerIdOf,
-  formProblem,
-  routeByMark,
-  routeByType,
-  type FormProblem,
-} from './loginRules';
+import { formProblem, routeByMark, routeByType, type FormProblem } from './loginRules';
 import './login.css';
 
 const TEXT = {
@@ -67,16 +60,16 @@ function build(ctx: ScreenContext): void {
     mark,
     h('span', { text: TEXT.remember }),
   );
-  const loginButton = h(
-    'button',
-    { class: 'login-picture-button', attrs: { type: 'submit', 'aria-label': TEXT.login } },
-    img(dengluButton, { class: 'login-picture' }),
-  );
-  const cancelButton = h(
-    'button',
-    { class: 'login-picture-button', attrs: { type: 'button', 'aria-label': TEXT.cancel } },
-    img(quxiaoButton, { class: 'login-picture' }),
-  );
+  const loginButton = h('button', {
+    class: 'login-button login-submit',
+    text: TEXT.login,
+    attrs: { type: 'submit', 'aria-label': TEXT.login },
+  });
+  const cancelButton = h('button', {
+    class: 'login-button login-cancel',
+    text: TEXT.cancel,
+    attrs: { type: 'button', 'aria-label': TEXT.cancel },
+  });
   const form = h(
     'form',
     { class: 'login-form', attrs: { novalidate: true, 'aria-label': TEXT.title } },
@@ -153,7 +146,7 @@ function build(ctx: ScreenContext): void {
       .send(() => ctx.api.login(name, pw))
       ?.then((reply) => {
         if (!reply.ok) return;
-        const customerId = customerIdOf(reply.data);
+        const customerId = readReply('login', reply.data);
         if (customerId === null) {
           ctx.notice(TEXT.notice.refused, closeNotice);
           return;

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  customerIdOf,
-  formProblem,
-  isEmail,
-  isPhone,
-  routeByMark,
-  routeByType,
-} from './loginRules';
+import { customerIdOf } from '../../contract/protocol';
+import { formProblem, isEmail, isPhone, routeByMark, routeByType } from './loginRules';
 
 describe('isPhone', () => {
   it.each<[string, boolean]>([

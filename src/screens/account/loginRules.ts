@@ -1,5 +1,5 @@
-// The login screen's rules: the form of a user name, the form check, what counts as a
-// refusal and where a login leads. Kept apart from the DOM so each rule is testable alone.
+// The login screen's rules: the form of a user name, the form check and where a login
+// leads. Kept apart from the DOM so each rule is testable alone.
 
 /** Letters or digits, "@", letters or digits, ".", then at least two letters or digits with at
  * most one further "." among them, neither first nor last. */
@@ -21,17 +21,6 @@ export function formProblem(name: string, password: string): FormProblem | null 
   if (name === '') return 'nameEmpty';
   if (!isEmail(name) && !isPhone(name)) return 'nameForm';
   if (password === '') return 'passwordEmpty';
-  return null;
-}
-
-/**
- * The customer id of a login reply, or null for a refusal: missing, null, "", false and 0
- * refuse, while the text "0" is an id. Anything but a text or a number (true, a list, an
- * object) is no id the client could keep and send back, so it refuses too.
- */
-export function customerIdOf(data: unknown): string | null {
-  if (typeof data === 'string') return data === '' ? null : data;
-  if (typeof data === 'number') return data === 0 || !Number.isFinite(data) ? null : String(data);
   return null;
 }
 

@@ -33,7 +33,7 @@ function build(ctx: ScreenContext): void {
   loadInto(ctx, {
     area,
     load: () => ctx.load(),
-    show: (reply) => void fillInfo(ctx, area, reply, TEXT.none, 0),
+    show: (reply) => void fillInfo(ctx, area, reply, 'getAbout', TEXT.none, 0),
   });
 }
 

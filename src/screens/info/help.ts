@@ -28,7 +28,7 @@ function build(ctx: ScreenContext): void {
   loadInto(ctx, {
     area,
     load: () => ctx.load(),
-    show: (reply) => void fillInfo(ctx, area, reply, TEXT.none, 2),
+    show: (reply) => void fillInfo(ctx, area, reply, 'getHelp', TEXT.none, 2),
   });
 }
 

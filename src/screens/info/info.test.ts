@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { testHost, replied } from '../../../test/support/testkit';
 import { aboutTitleSize } from './about';
-import { publishedText } from './infotext';
+import { readReply } from '../../contract/protocol';
 
 async function open(screen: 'help' | 'about') {
   const t = testHost({ sdk: 'false' }, `/#${screen}`);
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 
@@ -22,7 +22,7 @@ describe('help text', () => {
     ['markup', { helpContext: '<p>说明</p>' }, '<p>说明</p>'],
     ['a blank', { helpContext: ' ' }, ' '],
   ])('reads helpContext %s', (_, data, expected) => {
-    expect(publishedText(data)).toBe(expected);
+    expect(readReply('getHelp', data)?.helpContext).toBe(expected);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('help text', () => {
     const t = await open(screen);
     expect(t.service.find(method).params).toEqual({ paperId: '1486' });
     t.service.find(method).data({ helpContext: 'undefined' });
-    await settle();
+    await replied();
     expect(area(t).textContent).toBe(notice);
   });
 
@@ -57,7 +57,7 @@ describe('help text', () => {
     async (screen, method, breaks) => {
       const t = await open(screen);
       t.service.find(method).data({ helpContext: '<p>第一段<strong>要点</strong></p>' });
-      await untilBody(t);
+      await replied();
       const children = [...area(t).children];
       expect(children[0]?.querySelector('strong')?.textContent).toBe('要点');
       expect(children.slice(1).map((c) => c.tagName)).toEqual(Array(breaks).fill('BR'));
@@ -72,17 +72,16 @@ describe('help text', () => {
     async (screen, method) => {
       const failed = await open(screen);
       failed.service.find(method).reply({ ok: false, status: 'error', error: 'down' });
-      await settle();
+      await replied();
       expect(area(failed).textContent).toBe('网络不可用重试');
       const asked = failed.service.sent.length;
       area(failed).querySelector<HTMLElement>('button')?.click();
       failed.service.find(method, asked).data({ helpContext: '<p>正文</p>' });
-      await settle();
-      await new Promise((r) => setTimeout(r, 50));
+      await replied();
       expect(area(failed).textContent).toContain('正文');
       const bare = await open(screen);
       bare.service.find(method).data('undefined');
-      await settle();
+      await replied();
       expect(area(bare).childElementCount).toBe(0);
       expect(bare.root.querySelector('[aria-label="返回"]')).not.toBeNull();
     },
@@ -113,8 +112,3 @@ describe('about header', () => {
     expect(title.style.fontSize).toBe('24px');
   });
 });
-
-/** The rich-text view loads on demand: wait until the fragment is in. */
-async function untilBody(t: { root: HTMLElement }) {
-  for (let i = 0; i < 50 && !t.root.querySelector('.info-body'); i += 1) await settle();
-}

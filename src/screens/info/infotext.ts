@@ -1,14 +1,8 @@
 // What help and about share: one service text per screen, shown as rich text.
-import { isRecord, text } from '../../service/read';
+import { readReply } from '../../contract/protocol';
 import type { Outcome } from '../../service/request';
 import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
-
-/** The `helpContext` field, or null when missing, null, "" or "undefined": nothing is published. */
-export function publishedText(data: Record<string, unknown>): string | null {
-  const value = text(data.helpContext);
-  return value === null || value === '' || value === 'undefined' ? null : value;
-}
 
 /**
  * Fills `area` from the reply: the fragment (and `breaks` line breaks after it), or the
@@ -18,11 +12,13 @@ export async function fillInfo(
   ctx: ScreenContext,
   area: HTMLElement,
   reply: Outcome,
+  method: 'getHelp' | 'getAbout',
   notice: string,
   breaks: number,
 ): Promise<void> {
-  if (!reply.ok || !isRecord(reply.data)) return;
-  const markup = publishedText(reply.data);
+  const info = reply.ok ? readReply(method, reply.data) : null;
+  if (!info) return;
+  const markup = info.helpContext;
   if (markup === null) {
     area.textContent = '';
     area.append(h('p', { class: 'empty-note info-empty', text: notice }));

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { testHost, replied } from '../../../test/support/testkit';
+import { PARTNER_ENTRY } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 import { downloadAddress, rowsOf, shortTitle } from './partners';
 
-const partner = (i: number) => ({
+const partner = (i: number): WireOf<typeof PARTNER_ENTRY> => ({
   paperId: 5000 + i,
   paperTitle: `伙伴刊物${i}`,
   paperSimple: `qf${i}`,
@@ -15,7 +17,7 @@ const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => partne
 async function grid() {
   const t = testHost({ sdk: 'false' }, '/#partners');
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 
@@ -33,7 +35,7 @@ describe('partner grid', () => {
     expect(rowsOf(page(n)).map((r) => r.length)).toEqual(rows);
     const t = await grid();
     t.service.find('getCooperation').data(page(n));
-    await settle();
+    await replied();
     expect(rowSizes(t.root)).toEqual(rows);
     expect(more(t.root) !== null).toBe(offered);
   });
@@ -44,7 +46,7 @@ describe('partner grid', () => {
     expect(t.service.sent.map((r) => r.params)).toEqual([{ papernum: '1' }]);
     expect(num.value).toBe('1');
     t.service.sent[0]?.data(page(21));
-    await settle();
+    await replied();
 
     more(t.root)?.click();
     expect(more(t.root)?.textContent).toBe('加载中…');
@@ -53,13 +55,13 @@ describe('partner grid', () => {
     expect(num.value).toBe('2');
     expect(t.service.sent[1]?.params).toEqual({ papernum: '2' });
     t.service.sent[1]?.data(page(21, 21));
-    await settle();
+    await replied();
 
     more(t.root)?.click();
     expect(t.service.sent[2]?.params).toEqual({ papernum: '3' });
     expect(num.value).toBe('3');
     t.service.sent[2]?.data(page(2, 42));
-    await settle();
+    await replied();
     expect(rowSizes(t.root)).toEqual([...Array<number>(14).fill(3), 2]);
     const titles = [...t.root.querySelectorAll('.partner-title')].map((e) => e.textContent);
     expect(titles[0]).toBe('伙伴刊物…');
@@ -72,10 +74,10 @@ describe('partner grid', () => {
   it('does not bring 更多 back after a failed page, and keeps the advanced page number', async () => {
     const t = await grid();
     t.service.sent[0]?.data(page(21));
-    await settle();
+    await replied();
     more(t.root)?.click();
     t.service.sent[1]?.reply({ ok: false, status: 'timeout', error: '' });
-    await settle();
+    await replied();
     expect(more(t.root)).toBeNull();
     expect((t.root.querySelector('#num') as HTMLInputElement).value).toBe('2');
     expect(rowSizes(t.root)).toHaveLength(7);
@@ -86,7 +88,7 @@ describe('partner grid', () => {
     async (part) => {
       const t = await grid();
       t.service.sent[0]?.data([partner(7)]);
-      await settle();
+      await replied();
       const cell = t.root.querySelector('.partner-cell') as HTMLElement;
       expect(cell.querySelector('img')?.getAttribute('src')).toBe(
         'http://localhost:8088/Malvek/attachment!viewPaperImg.action?paperid=5007',

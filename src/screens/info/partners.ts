@@ -1,13 +1,13 @@
 // The partner grid `partners`: the alliance's publications three to a row, page by page;
 // a cell opens the download of that publication's app.
 import { config } from '../../config';
+import { readReply, type PartnerEntry } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
 import { morePager } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
-import { list, records, shown } from '../../service/read';
 import './partners.css';
 
 export const TEXT = { title: '青枫联盟', more: '加载更多联盟刊物' } as const;
@@ -46,20 +46,20 @@ function build(ctx: ScreenContext): void {
   main.append(grid, holder, num);
   ctx.root.append(top.el, main);
 
-  const cell = (entry: Record<string, unknown>, lazy: boolean) =>
+  const cell = (entry: PartnerEntry, lazy: boolean) =>
     h(
       'button',
       {
         class: 'partner-cell',
         attrs: { type: 'button' },
-        dataset: { href: downloadAddress(shown(entry.paperSimple)) },
+        dataset: { href: downloadAddress(entry.paperSimple) },
       },
-      img(images.paperCover(shown(entry.paperId)), {
+      img(images.paperCover(entry.paperId), {
         class: 'partner-cover',
         lazy,
         attrs: { width: 60, height: 60 },
       }),
-      h('span', { class: 'partner-title', text: shortTitle(shown(entry.paperTitle)) }),
+      h('span', { class: 'partner-title', text: shortTitle(entry.paperTitle) }),
     );
 
   const pager = morePager(ctx, {
@@ -67,15 +67,17 @@ function build(ctx: ScreenContext): void {
     counter: num,
     holder,
     load: (page) => ctx.load(page),
-    firstPage: { area: main, failure: (reply) => (reply.ok ? null : reply.status) },
+    area: main,
+    failure: (reply) => (reply.ok ? null : reply.status),
     show: (reply) => {
       if (!reply.ok) return null;
-      for (const row of rowsOf(records(reply.data) ?? [])) {
+      const partners = readReply('getCooperation', reply.data);
+      for (const row of rowsOf(partners?.items ?? [])) {
         const lazy = grid.childElementCount >= ROWS_IN_VIEW;
         grid.append(h('div', { class: 'partner-row' }, ...row.map((e) => cell(e, lazy))));
       }
       // a short page leaves the holder as it is, empty
-      return list(reply.data)?.length === FULL_PAGE ? true : null;
+      return partners?.listed === FULL_PAGE ? true : null;
     },
   });
 

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { describe, expect, it } from 'vitest';
+import { testHost, replied } from '../../../test/support/testkit';
+import { APP_ENTRY } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 import { shortName } from './recommen';
 
-const app = (i: number, appUrl = `http://localhost:8088/download/rec${i}_Android.apk`) => ({
+const app = (
+  i: number,
+  appUrl = `http://localhost:8088/download/rec${i}_Android.apk`,
+): WireOf<typeof APP_ENTRY> => ({
   appId: 7000 + i,
   appName: `应用${i}`,
   appUrl,
@@ -12,10 +17,10 @@ const app = (i: number, appUrl = `http://localhost:8088/download/rec${i}_Android
 async function apps(data: unknown, hasData = true) {
   const t = testHost({ sdk: 'false' }, '/#recommen');
   t.host.start();
-  await vi.waitFor(() => expect(t.service.sent.length).toBeGreaterThan(0));
+  await t.entered();
   const request = t.service.find('getOther');
   request.reply(hasData ? { ok: true, data } : { ok: true, data: undefined });
-  await settle();
+  await replied();
   return { ...t, request };
 }
 
@@ -40,9 +45,9 @@ describe('recommended apps', () => {
   it('shows nothing at all when the request fails', async () => {
     const t = testHost({ sdk: 'false' }, '/#recommen');
     t.host.start();
-    await vi.waitFor(() => expect(t.service.sent.length).toBeGreaterThan(0));
+    await t.entered();
     t.service.find('getOther').reply({ ok: false, status: 'error', error: 'down' });
-    await settle();
+    await replied();
     expect(t.root.querySelector('.app-list')?.childElementCount).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 // The recommended apps `recommen`: the first page of the service's list, each app with its
 // download button.
+import { readReply, type AppEntry } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
 import { loadInto } from '../../frame/replyState';
@@ -7,7 +8,6 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { isWebAddress } from '../../platform/external';
 import { images } from '../../service/images';
-import { records, shown } from '../../service/read';
 import './recommen.css';
 
 export const TEXT = {
@@ -21,20 +21,13 @@ export const TEXT = {
 
 export const shortName = (name: string) => cut(name, 14, 14, '…');
 
-/** `data` that holds no apps: missing, null, an empty list or the empty text. */
-export function noApps(data: unknown): boolean {
-  return (
-    data === undefined || data === null || data === '' || (Array.isArray(data) && !data.length)
-  );
-}
-
-function appRow(ctx: ScreenContext, app: Record<string, unknown>, lazy: boolean): HTMLElement {
-  const fullName = shown(app.appName);
+function appRow(ctx: ScreenContext, app: AppEntry, lazy: boolean): HTMLElement {
+  const fullName = app.appName;
   const name = shortName(fullName);
-  const url = shown(app.appUrl);
+  const url = app.appUrl;
   // only a web address is opened: no script, file or intent address gets a button
   const opens = isWebAddress(url);
-  const icon = img(images.recommendIcon(shown(app.appId)), {
+  const icon = img(images.recommendIcon(app.appId), {
     class: 'app-icon',
     lazy,
     attrs: { width: 50, height: 50 },
@@ -92,11 +85,13 @@ function build(ctx: ScreenContext): void {
     load: () => ctx.load(),
     show: (reply) => {
       if (!reply.ok) return;
-      if (noApps(reply.data)) {
+      // missing, null, an empty list or the empty text: no apps
+      const page = readReply('getOther', reply.data);
+      if (page?.listed === 0) {
         apps.append(h('li', { class: 'empty-note app-empty', text: TEXT.none }));
         return;
       }
-      (records(reply.data) ?? []).forEach((app, i) => apps.append(appRow(ctx, app, i >= 10)));
+      (page?.items ?? []).forEach((app, i) => apps.append(appRow(ctx, app, i >= 10)));
     },
   });
 }

@@ -1,10 +1,17 @@
 // The news tip form `baoliao`: a logged-in reader sends a tip from the activity list.
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
-import { absent } from '../../frame/store';
 import { content, header } from '../../frame/layout';
 import { h } from '../../platform/dom';
-import { checkTip, TIP_TEXT } from './checks';
-import { areaField, formCard, keepDraft, lineField, sendForm, submitButton } from './form';
+import { checkTip, TIP_MAX, TIP_TEXT } from './checks';
+import {
+  areaField,
+  formCard,
+  keepDraft,
+  lengthCount,
+  lineField,
+  sendForm,
+  submitButton,
+} from './form';
 
 function build(ctx: ScreenContext): void {
   const backToActivities = () => ctx.goBack('hudong');
@@ -20,10 +27,11 @@ function build(ctx: ScreenContext): void {
   const blcontext = areaField('blcontext', '内容：', 5, '有什么好的新闻爆料给我们吧...');
   const fields = [username.input, usertel.input, bltitle.input, blcontext.input];
   const draft = keepDraft(ctx, 'baoliao', fields);
+  lengthCount(ctx, blcontext, TIP_MAX).update();
 
   const button = submitButton(ctx, () => {
     const releaseSubmit = button.releaseOnButton;
-    if (absent.noneOrEmpty(ctx.store.customerId())) {
+    if (ctx.store.submitterId() === null) {
       ctx.notice(TIP_TEXT.notLoggedIn, releaseSubmit);
       ctx.go('login', { type: '1' });
       return;
@@ -39,7 +47,7 @@ function build(ctx: ScreenContext): void {
       ctx.notice(problem, releaseSubmit);
       return;
     }
-    sendForm(ctx, { button, fields, draft, texts: TIP_TEXT }, () =>
+    sendForm(ctx, { method: 'addBaoLiao', button, fields, draft, texts: TIP_TEXT }, () =>
       ctx.api.addBaoLiao(tip.username, tip.usertel, tip.bltitle, tip.blcontext),
     );
   });

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { activityRow } from './hudong';
 import { checkFeedback, checkTip, FEEDBACK_TEXT, TIP_TEXT, type Tip } from './checks';
 import { extraRow } from './haowai';
-import { submissionFailed } from './form';
+import { readRecord } from '../../contract/fields';
+import { EXTRA_SUMMARY, submissionFailed } from '../../contract/protocol';
 
 const good: Tip = {
   username: '林小海',
@@ -79,7 +80,8 @@ describe('list rows', () => {
     ['山海新知号外十二个字啊啊', '山海新知号外十二个字啊啊'],
     ['山海新知号外十二个字啊啊多', '山海新知号外十二个字啊啊'],
   ])('an extra title %j shows %j, with no mark', (title, shown) => {
-    expect(extraRow({ nicknameId: 1, nicknameTitle: title, nicknameDate: '2026-01-05' })).toEqual({
+    const extra = { nicknameId: 1, nicknameTitle: title, nicknameDate: '2026-01-05' };
+    expect(extraRow(readRecord(EXTRA_SUMMARY, extra))).toEqual({
       id: '1',
       title: shown,
       sub: '2026-01-05',

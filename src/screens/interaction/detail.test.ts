@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
-import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { testHost, replied } from '../../../test/support/testkit';
 
 beforeAll(async () => {
   await Promise.all(
@@ -30,14 +30,12 @@ describe('detail screens', () => {
     async (screen, key, method, params, data) => {
       const t = testHost({ [key]: '105' });
       t.host.navigate(screen);
-      await settle();
+      await t.entered();
       const sent = t.service.find(method);
       expect(sent.params).toEqual(params);
       expect(t.root.querySelector('#haowaiTitle')?.textContent).toBe('');
       sent.data(data);
-      await settle();
-      // the rich-text view loads with the first detail shown
-      for (let i = 0; i < 100 && !t.root.querySelector('#haowaiTitle b'); i += 1) await settle();
+      await replied();
       expect(t.root.querySelector('#haowaiTitle b')?.textContent).toBe('标题');
       expect(t.root.querySelector('#haowai-details em')?.textContent).toBe('强调');
       expect(t.root.querySelector('#haowai-details br')).not.toBeNull();
@@ -52,9 +50,9 @@ describe('detail screens', () => {
     async (screen, key) => {
       const t = testHost({ [key]: '1' });
       t.host.navigate(screen);
-      await settle();
+      await t.entered();
       t.service.sent[0]?.data(null);
-      await settle();
+      await replied();
       expect(t.root.querySelector('#haowaiTitle')?.textContent).toBe('');
       expect(t.root.querySelector('#haowai-details')?.textContent).toBe('');
     },
@@ -66,9 +64,8 @@ describe('detail screens', () => {
   ] as const)('%s goes back to %s', async (screen, back) => {
     const t = testHost({});
     t.host.navigate(screen);
-    await settle();
+    await t.entered();
     t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
-    await settle();
-    expect(await shownScreen(t.root)).toBe(back);
+    expect(await t.shown()).toBe(back);
   });
 });

@@ -22,8 +22,8 @@ function build(ctx: ScreenContext): void {
       ctx.store.set(KEY.type, '10');
       ctx.go('login');
     };
-    const customerId = ctx.store.customerId();
-    if (customerId === null || customerId === '') {
+    const customerId = ctx.store.submitterId();
+    if (customerId === null) {
       ctx.notice(FEEDBACK_TEXT.notLoggedIn, loginForFeedback);
       return;
     }
@@ -34,7 +34,7 @@ function build(ctx: ScreenContext): void {
       ctx.notice(problem, releaseSubmit);
       return;
     }
-    sendForm(ctx, { button, fields, draft, texts: FEEDBACK_TEXT }, () =>
+    sendForm(ctx, { method: 'addFeedBack', button, fields, draft, texts: FEEDBACK_TEXT }, () =>
       ctx.api.addFeedBack(customerId, feedbackContents(subject, text)),
     );
   });

@@ -1,5 +1,6 @@
 // What the tip and feedback forms share: the submit button with its pressed look, the
 // labelled fields and the reading of a submission result.
+import { readReply } from '../../contract/protocol';
 import type { ScreenContext } from '../../frame/screen';
 import type { DraftForm } from '../../frame/store';
 import { oneSubmission } from '../../frame/submission';
@@ -7,18 +8,9 @@ import type { Outcome } from '../../service/request';
 import { h } from '../../platform/dom';
 import './form.css';
 
-/**
- * A submission fails on false, the number 0 or a text that reads as 0 ("", "0");
- * anything else, null and a missing `data` included, is a success.
- */
-export function submissionFailed(data: unknown): boolean {
-  if (data === false) return true;
-  if (typeof data === 'number') return data === 0;
-  if (typeof data === 'string') return Number(data) === 0;
-  return false;
-}
-
 export interface SentForm {
+  /** The method the form is sent with, whose reader takes the result. */
+  method: 'addBaoLiao' | 'addFeedBack';
   button: ReturnType<typeof submitButton>;
   fields: (HTMLInputElement | HTMLTextAreaElement)[];
   draft: { clear(): void };
@@ -27,8 +19,8 @@ export interface SentForm {
 
 /**
  * Sends a checked form once. A request that got no answer keeps the texts and frees the button
- * to send them again; an answer shows its notice and empties the fields, and ends the draft when
- * the submission went through.
+ * to send them again; an answer shows its notice. Only a submission that went through empties
+ * the fields and ends the draft: a refused one keeps what the reader typed, to send again.
  */
 export function sendForm(ctx: ScreenContext, form: SentForm, request: () => Promise<Outcome>) {
   void form.button.submission.send(request)?.then((reply) => {
@@ -36,10 +28,15 @@ export function sendForm(ctx: ScreenContext, form: SentForm, request: () => Prom
       form.button.release();
       return;
     }
-    const failed = submissionFailed(reply.data);
+    const failed = readReply(form.method, reply.data);
     ctx.notice(failed ? form.texts.failed : form.texts.sent, form.button.releaseOnButton);
-    for (const f of form.fields) f.value = '';
-    if (!failed) form.draft.clear();
+    if (failed) return;
+    for (const f of form.fields) {
+      f.value = '';
+      // what follows the field's text (its count) follows its emptying too
+      f.dispatchEvent(new Event('input'));
+    }
+    form.draft.clear();
   });
 }
 
@@ -95,6 +92,27 @@ export function areaField(id: string, label: string, rows: number, placeholder: 
     input,
   );
   return { row, input };
+}
+
+/**
+ * A quiet count under a text field, "123/400": its length as the form's check counts it (UTF-16
+ * units), so that the limit shows before the check refuses the text.
+ */
+export function lengthCount(
+  ctx: ScreenContext,
+  field: { row: HTMLElement; input: HTMLTextAreaElement },
+  max: number,
+) {
+  const count = h('p', { id: `${field.input.id}-count`, class: 'form-count' });
+  const update = () => {
+    const length = field.input.value.length;
+    count.textContent = `${String(length)}/${String(max)}`;
+    count.classList.toggle('over', length > max);
+  };
+  field.input.setAttribute('aria-describedby', count.id);
+  field.row.append(count);
+  ctx.scope.listen(field.input, 'input', update);
+  return { update };
 }
 
 export function formCard(...rows: HTMLElement[]): HTMLElement {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
-import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { testHost, replied } from '../../../test/support/testkit';
 import { FEEDBACK_TEXT, TIP_TEXT } from './checks';
 
 beforeAll(async () => {
@@ -15,7 +15,7 @@ type Fields = Record<string, string>;
 async function open(screen: 'baoliao' | 'feedback', stored: Record<string, string> = {}) {
   const t = testHost(stored);
   t.host.navigate(screen);
-  await settle();
+  await t.entered();
   const field = (id: string) =>
     t.root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`) as HTMLInputElement;
   const fill = (values: Fields) => {
@@ -26,7 +26,7 @@ async function open(screen: 'baoliao' | 'feedback', stored: Record<string, strin
   const pressed = () => button().classList.contains('pressed');
   const submit = async () => {
     button().click();
-    await settle();
+    await t.entered();
   };
   const notices = () => t.bridge.confirms.map((c) => c.message);
   return { t, fill, values, pressed, submit, notices };
@@ -48,7 +48,7 @@ describe('news tip form', () => {
       f.fill({ ...TIP, usertel: 'bad' });
       await f.submit();
       expect(f.notices()).toEqual([TIP_TEXT.notLoggedIn]);
-      expect(await shownScreen(f.t.root)).toBe('login');
+      expect(await f.t.shown()).toBe('login');
       expect(window.location.hash).toBe('#login?type=1');
       expect(f.t.service.sent.filter((r) => r.method === 'addBaoLiao')).toEqual([]);
     },
@@ -71,24 +71,49 @@ describe('news tip form', () => {
     expect(f.pressed()).toBe(false);
   });
 
+  // only a success empties the fields: a refused tip stays, to be sent again
   it.each([
-    [true, TIP_TEXT.sent],
-    [null, TIP_TEXT.sent],
-    [false, TIP_TEXT.failed],
-    ['0', TIP_TEXT.failed],
-  ])('a reply %j shows its notice and empties every field', async (data, notice) => {
+    [true, TIP_TEXT.sent, true],
+    [null, TIP_TEXT.sent, true],
+    [false, TIP_TEXT.failed, false],
+    ['0', TIP_TEXT.failed, false],
+  ])('a reply %j shows %j; fields emptied: %s', async (data, notice, emptied) => {
     const f = await open('baoliao', { customerId: 'c1' });
-    f.fill({ ...TIP, blcontext: '字'.repeat(400) });
+    const typed = { ...TIP, blcontext: '字'.repeat(400) };
+    f.fill(typed);
     await f.submit();
     const sent = f.t.service.find('addBaoLiao');
-    expect(sent.params).toEqual({ ...TIP, blcontext: '字'.repeat(400), paperId: '1486' });
+    expect(sent.params).toEqual({ ...typed, paperId: '1486' });
     sent.data(data);
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([notice]);
-    expect(f.values(TIP_IDS)).toEqual(['', '', '', '']);
+    expect(f.values(TIP_IDS)).toEqual(emptied ? ['', '', '', ''] : Object.values(typed));
     expect(f.pressed()).toBe(true);
     f.t.bridge.confirms[0]?.press(1);
     expect(f.pressed()).toBe(false);
+  });
+
+  it('counts the text as the check does under its field, and follows the emptying after a success', async () => {
+    const f = await open('baoliao', { customerId: 'c1' });
+    const count = () => f.t.root.querySelector('#blcontext-count');
+    expect(count()?.textContent).toBe('0/400');
+    const area = f.t.root.querySelector<HTMLTextAreaElement>('#blcontext');
+    expect(area?.getAttribute('aria-describedby')).toBe('blcontext-count');
+    for (const [text, shown, over] of [
+      ['海豚', '2/400', false],
+      // a character outside the basic plane counts two, as in the check
+      ['🐬'.repeat(200), '400/400', false],
+      ['🐬'.repeat(200) + '!', '401/400', true],
+    ] as const) {
+      if (area) area.value = text;
+      area?.dispatchEvent(new Event('input'));
+      expect([count()?.textContent, count()?.classList.contains('over')]).toEqual([shown, over]);
+    }
+    f.fill(TIP);
+    await f.submit();
+    f.t.service.find('addBaoLiao').data(true);
+    await replied();
+    expect(count()?.textContent).toBe('0/400');
   });
 
   it('a request that gets no answer keeps the texts, says why, and the button sends again', async () => {
@@ -96,7 +121,7 @@ describe('news tip form', () => {
     f.fill(TIP);
     await f.submit();
     f.t.service.find('addBaoLiao').reply({ ok: false, status: 'timeout', error: 'timeout' });
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([]);
     expect(f.values(TIP_IDS)).toEqual(Object.values(TIP));
     expect(f.pressed()).toBe(false);
@@ -108,8 +133,7 @@ describe('news tip form', () => {
   it('goes back to the activity list', async () => {
     const f = await open('baoliao', { customerId: 'c1' });
     f.t.root.querySelector<HTMLElement>('[aria-label="返回"]')?.click();
-    await settle();
-    expect(await shownScreen(f.t.root)).toBe('hudong');
+    expect(await f.t.shown()).toBe('hudong');
   });
 });
 
@@ -119,13 +143,12 @@ describe('feedback form', () => {
     f.fill({ theme: '', contents: '' });
     await f.submit();
     expect(f.notices()).toEqual([FEEDBACK_TEXT.notLoggedIn]);
-    expect(await shownScreen(f.t.root)).toBe('feedback');
+    expect(await f.t.shown()).toBe('feedback');
     expect(f.t.kv.get('type')).toBe('2');
     expect(f.t.service.sent.filter((r) => r.method === 'addFeedBack')).toEqual([]);
     f.t.bridge.confirms[0]?.press(1);
-    await settle();
     expect(f.t.kv.get('type')).toBe('10');
-    expect(await shownScreen(f.t.root)).toBe('login');
+    expect(await f.t.shown()).toBe('login');
     expect(window.location.hash).toBe('#login');
   });
 
@@ -144,11 +167,11 @@ describe('feedback form', () => {
   });
 
   it.each([
-    [undefined, FEEDBACK_TEXT.sent],
-    [1, FEEDBACK_TEXT.sent],
-    [0, FEEDBACK_TEXT.failed],
-    ['', FEEDBACK_TEXT.failed],
-  ])('a reply %j shows its notice and empties both fields', async (data, notice) => {
+    [undefined, FEEDBACK_TEXT.sent, true],
+    [1, FEEDBACK_TEXT.sent, true],
+    [0, FEEDBACK_TEXT.failed, false],
+    ['', FEEDBACK_TEXT.failed, false],
+  ])('a reply %j shows %j; both fields emptied: %s', async (data, notice, emptied) => {
     const f = await open('feedback', { customerId: 'c0ffee' });
     f.fill({ theme: '  ', contents: '字'.repeat(3000) });
     await f.submit();
@@ -159,9 +182,9 @@ describe('feedback form', () => {
       paperid: '1486',
     });
     sent.data(data);
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([notice]);
-    expect(f.values(['theme', 'contents'])).toEqual(['', '']);
+    expect(f.values(['theme', 'contents'])).toEqual(emptied ? ['', ''] : ['  ', '字'.repeat(3000)]);
   });
 
   it('sends the run-only customer id of a login without remembering', async () => {
@@ -180,7 +203,7 @@ describe('feedback form', () => {
     const sent = () => f.t.service.sent.filter((r) => r.method === 'addFeedBack');
     expect(sent()).toHaveLength(1);
     sent()[0]?.data(true);
-    await settle();
+    await replied();
     expect(f.notices()).toEqual([FEEDBACK_TEXT.sent]);
     f.fill({ theme: '三', contents: '四' });
     await f.submit();

@@ -1,11 +1,11 @@
 // The extras list `haowai`: the publication's extras, twenty a page.
 import haowaiTubiao from '../../assets/haowai-tubiao.svg';
 import { config } from '../../config';
+import { readReply, type ExtraSummary } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { header } from '../../frame/layout';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
-import { shown, type Rec } from '../../service/read';
 import { pagedList, type RowTexts } from './paged';
 
 export const TEXT = {
@@ -15,22 +15,23 @@ export const TEXT = {
 };
 
 /** Titles keep their first twelve characters, with no mark after a cut. */
-export function extraRow(item: Rec): RowTexts {
+export function extraRow(item: ExtraSummary): RowTexts {
   return {
-    id: shown(item.nicknameId),
-    title: cut(shown(item.nicknameTitle), 12, 12, ''),
-    sub: shown(item.nicknameDate),
+    id: item.nicknameId,
+    title: cut(item.nicknameTitle, 12, 12, ''),
+    sub: item.nicknameDate,
   };
 }
 
 function build(ctx: ScreenContext): void {
   const paged = pagedList(ctx, {
+    read: (data) => readReply('getNewsPapers', data),
     row: extraRow,
     icon: haowaiTubiao,
     emptyText: TEXT.empty,
     emptyAsRow: true,
     moreLabel: TEXT.more,
-    rowName: (item) => `${shown(item.nicknameTitle)} ${shown(item.nicknameDate)}`.trim(),
+    rowName: (item) => `${item.nicknameTitle} ${item.nicknameDate}`.trim(),
     open: (id) => {
       ctx.store.set(KEY.nickIds, id);
       ctx.go('haowai_detail');

@@ -1,4 +1,5 @@
 // The extra detail `haowai_detail`: the extra named by `nickIds`.
+import { readReply } from '../../contract/protocol';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { buildDetail } from './detail';
 
@@ -7,8 +8,10 @@ function build(ctx: ScreenContext): void {
     title: '号外详情',
     back: () => ctx.goBack('haowai'),
     load: () => ctx.load(),
-    titleField: 'nickTitle',
-    bodyField: 'nickContext',
+    read: (data) => {
+      const extra = readReply('getNickDetail', data);
+      return extra && { title: extra.nickTitle, body: extra.nickContext };
+    },
   });
 }
 

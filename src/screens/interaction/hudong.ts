@@ -2,11 +2,11 @@
 import baoliaoIcon from '../../assets/baoliao.svg';
 import hudongTubiao from '../../assets/hudong-tubiao.svg';
 import { config } from '../../config';
+import { readReply, type ActivitySummary } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { header, iconButton } from '../../frame/layout';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
-import { shown, type Rec } from '../../service/read';
 import { pagedList, type RowTexts } from './paged';
 
 export const TEXT = {
@@ -17,22 +17,23 @@ export const TEXT = {
 };
 
 /** Title and text: more than ten characters become the first ten and "...". */
-export function activityRow(item: Rec): RowTexts {
+export function activityRow(item: ActivitySummary): RowTexts {
   return {
-    id: shown(item.interId),
-    title: cut(shown(item.interTitle), 10, 10),
-    sub: cut(shown(item.interContext), 10, 10),
+    id: item.interId,
+    title: cut(item.interTitle, 10, 10),
+    sub: cut(item.interContext, 10, 10),
   };
 }
 
 function build(ctx: ScreenContext): void {
   const paged = pagedList(ctx, {
+    read: (data) => readReply('getOfficialActive', data),
     row: activityRow,
     icon: hudongTubiao,
     emptyText: TEXT.empty,
     emptyAsRow: false,
     moreLabel: TEXT.more,
-    rowName: (item) => `${shown(item.interTitle)} ${activityRow(item).sub}`.trim(),
+    rowName: (item) => `${item.interTitle} ${activityRow(item).sub}`.trim(),
     open: (id) => {
       ctx.store.set(KEY.showNick, id);
       ctx.go('hudong_detail');

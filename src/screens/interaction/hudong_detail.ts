@@ -1,4 +1,5 @@
 // The activity detail `hudong_detail`: the activity named by `showNick`.
+import { readReply } from '../../contract/protocol';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { buildDetail } from './detail';
 
@@ -7,8 +8,10 @@ function build(ctx: ScreenContext): void {
     title: '活动详情',
     back: () => ctx.goBack('hudong'),
     load: () => ctx.load(),
-    titleField: 'interTitle',
-    bodyField: 'interContext',
+    read: (data) => {
+      const activity = readReply('getOfficialActiveDetail', data);
+      return activity && { title: activity.interTitle, body: activity.interContext };
+    },
   });
 }
 

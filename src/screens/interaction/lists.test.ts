@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenCode } from '../bundles/code';
-import { settle, shownScreen, testHost } from '../../frame/testkit';
+import { testHost, replied } from '../../../test/support/testkit';
+import { ACTIVITY_SUMMARY, EXTRA_SUMMARY, readReply } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 import { readPage } from './paged';
 
 beforeAll(async () => {
@@ -17,7 +19,7 @@ const SCREENS = [
     key: 'nickIds',
     detail: 'haowai_detail',
     empty: '暂没有发布相关号外',
-    item: (i: number) => ({
+    item: (i: number): WireOf<typeof EXTRA_SUMMARY> => ({
       nicknameId: 100 + i,
       nicknameTitle: `号外${i}`,
       nicknameDate: `2026-02-${i}`,
@@ -29,14 +31,18 @@ const SCREENS = [
     key: 'showNick',
     detail: 'hudong_detail',
     empty: '暂没发布相关活动',
-    item: (i: number) => ({ interId: 100 + i, interTitle: `活动${i}`, interContext: `内容${i}` }),
+    item: (i: number): WireOf<typeof ACTIVITY_SUMMARY> => ({
+      interId: 100 + i,
+      interTitle: `活动${i}`,
+      interContext: `内容${i}`,
+    }),
   },
 ] as const;
 
 async function open(screen: 'haowai' | 'hudong') {
   const t = testHost({ customerId: 'c1' });
   t.host.navigate(screen);
-  await settle();
+  await t.entered();
   const $ = (sel: string) => t.root.querySelector(sel);
   const rows = () => [...t.root.querySelectorAll('.paged-title')].map((el) => el.textContent);
   const moreShown = () =>
@@ -54,7 +60,7 @@ describe('a page of the reply', () => {
     [Array.from({ length: 19 }, () => ({})), 'page of 19, no more'],
     [Array.from({ length: 20 }, () => ({})), 'page of 20, more'],
   ])('%j is %s', (data, expected) => {
-    const p = readPage(data);
+    const p = readPage(readReply('getNewsPapers', data));
     expect(
       p.kind === 'unchanged'
         ? 'unchanged'
@@ -79,7 +85,7 @@ describe.each(SCREENS)('$screen', (s) => {
   ])('a page of %i items leaves the link shown: %s', async (n, shown) => {
     const { t, rows, moreShown } = await open(s.screen);
     t.service.find(s.method).data(page(1, n));
-    await settle();
+    await replied();
     expect(rows()).toHaveLength(n);
     expect(moreShown()).toBe(shown);
     expect(t.root.textContent).not.toContain(s.empty);
@@ -88,7 +94,7 @@ describe.each(SCREENS)('$screen', (s) => {
   it.each([[[]], ['']])('an empty page %j shows only the notice', async (data) => {
     const { t, rows, moreShown } = await open(s.screen);
     t.service.find(s.method).data(data);
-    await settle();
+    await replied();
     expect(rows()).toEqual([]);
     expect(t.root.querySelector('#resultlist')?.textContent).toBe(s.empty);
     expect(moreShown()).toBe(false);
@@ -97,7 +103,7 @@ describe.each(SCREENS)('$screen', (s) => {
   it.each([[null], [{ ok: false }]])('a reply %j without a list changes nothing', async (data) => {
     const { t, moreShown } = await open(s.screen);
     t.service.find(s.method).data(data);
-    await settle();
+    await replied();
     expect(t.root.querySelector('#resultlist')?.childElementCount).toBe(0);
     expect(moreShown()).toBe(true);
   });
@@ -105,17 +111,17 @@ describe.each(SCREENS)('$screen', (s) => {
   it('a tap writes the tapped item’s own id', async () => {
     const { t } = await open(s.screen);
     t.service.find(s.method).data(page(1, 3));
-    await settle();
+    await replied();
     t.root.querySelectorAll<HTMLElement>('.paged-row .paged-title')[1]?.click();
-    await settle();
+    await t.entered();
     expect(t.kv.get(s.key)).toBe('102');
-    expect(await shownScreen(t.root)).toBe(s.detail);
+    expect(await t.shown()).toBe(s.detail);
   });
 
   it('更多 appends the next page, once per tap, disabled while it is on the way', async () => {
     const { t, rows, moreShown } = await open(s.screen);
     t.service.find(s.method).data(page(1, 20));
-    await settle();
+    await replied();
     const more = t.root.querySelector<HTMLElement>('.more-button');
     more?.click();
     more?.click();
@@ -124,7 +130,7 @@ describe.each(SCREENS)('$screen', (s) => {
     expect(asked.map((r) => r.params.pagernum)).toEqual(['1', '2']);
     expect(t.root.querySelector<HTMLInputElement>('#pageNum')?.value).toBe('2');
     asked[1]?.data(page(21, 5));
-    await settle();
+    await replied();
     expect(rows()).toHaveLength(25);
     expect(rows()[20]).toBe(s.screen === 'haowai' ? '号外21' : '活动21');
     expect(moreShown()).toBe(false);
@@ -133,10 +139,10 @@ describe.each(SCREENS)('$screen', (s) => {
   it('a next page that does not come is asked for again', async () => {
     const { t, moreShown } = await open(s.screen);
     t.service.find(s.method).data(page(1, 20));
-    await settle();
+    await replied();
     t.root.querySelector<HTMLElement>('.more-button')?.click();
     t.service.sent.at(-1)?.reply({ ok: false, status: 'error', error: 'offline' });
-    await settle();
+    await replied();
     expect(moreShown()).toBe(true);
     t.root.querySelector<HTMLElement>('.more-button')?.click();
     expect(t.service.sent.at(-1)?.params.pagernum).toBe('2');

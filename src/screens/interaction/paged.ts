@@ -1,23 +1,21 @@
 // The paged lists of extras and activities: twenty a page, "更多" appends the next page,
 // the list is never cleared.
 import jiantou from '../../assets/jiantou.svg';
+import type { Listed } from '../../contract/protocol';
 import { content } from '../../frame/layout';
 import { morePager } from '../../frame/morePager';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
-import { isRecord, list, type Rec } from '../../service/read';
 import './paged.css';
 
 export const PAGE_SIZE = 20;
 
-export type PageReply = { kind: 'unchanged' } | { kind: 'page'; items: Rec[]; more: boolean };
+export type PageReply<T> = { kind: 'unchanged' } | { kind: 'page'; items: T[]; more: boolean };
 
-/** An empty text is an empty page; null, a missing `data` or anything but a list changes nothing. */
-export function readPage(data: unknown): PageReply {
-  if (data === '') return { kind: 'page', items: [], more: false };
-  const items = list(data);
-  if (!items) return { kind: 'unchanged' };
-  return { kind: 'page', items: items.filter(isRecord), more: items.length >= PAGE_SIZE };
+/** A reply that holds no list (null, a missing `data`) changes nothing; a full page has more. */
+export function readPage<T>(page: Listed<T> | null): PageReply<T> {
+  if (!page) return { kind: 'unchanged' };
+  return { kind: 'page', items: page.items, more: page.listed >= PAGE_SIZE };
 }
 
 export interface RowTexts {
@@ -26,8 +24,10 @@ export interface RowTexts {
   sub: string;
 }
 
-export interface PagedListOptions {
-  row(item: Rec): RowTexts;
+export interface PagedListOptions<T> {
+  /** The reply's page, through its method's reader. */
+  read(data: unknown): Listed<T> | null;
+  row(item: T): RowTexts;
   icon: string;
   emptyText: string;
   /** The extras' notice stands in a list row of its own; the activities' is a bare line. */
@@ -35,19 +35,19 @@ export interface PagedListOptions {
   /** The accessible name of "更多": what it loads. */
   moreLabel: string;
   /** A row's accessible name: its whole title, where the shown one is cut and may repeat. */
-  rowName(item: Rec): string;
+  rowName(item: T): string;
   open(id: string): void;
 }
 
 /** The list of the screen's loader, page by page. */
-export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
+export function pagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>) {
   const resultlist = h('ul', { id: 'resultlist', class: 'list paged-list' });
   const pageNum = h('input', { id: 'pageNum', attrs: { type: 'hidden', value: 1 } });
   const holder = h('div', { class: 'more-holder' }, pageNum);
   const area = content('paged-area');
   area.append(resultlist, holder);
 
-  const rowOf = (item: Rec): HTMLElement => {
+  const rowOf = (item: T): HTMLElement => {
     const { id, title, sub } = options.row(item);
     return h(
       'li',
@@ -76,12 +76,13 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
     counter: pageNum,
     holder,
     load: (page) => ctx.load(page),
-    firstPage: { area: area, failure: (reply) => (reply.ok ? null : reply.status) },
+    area,
+    failure: (reply) => (reply.ok ? null : reply.status),
     offeredAtStart: true,
     // a page that never came is asked for again by the next tap
     retry: true,
     show: (reply) => {
-      const page = reply.ok ? readPage(reply.data) : ({ kind: 'unchanged' } as const);
+      const page = reply.ok ? readPage(options.read(reply.data)) : ({ kind: 'unchanged' } as const);
       if (page.kind === 'unchanged') return null;
       if (page.items.length === 0) {
         resultlist.append(

@@ -2,14 +2,19 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import jianansab from '../../assets/jianansab.svg?raw';
 import jianansas from '../../assets/jianansas.svg?raw';
-import { fakeIntersections, settle, testHost } from '../../frame/testkit';
+import { fakeIntersections, testHost, replied } from '../../../test/support/testkit';
+import { COLUMN_PREVIEW, COLUMN_PREVIEW_ARTICLE } from '../../contract/protocol';
+import type { WireOf } from '../../contract/fields';
 
 beforeAll(async () => {
   await import('./index');
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const column = (id: number, news: unknown[] = []) => ({
+const column = (
+  id: number,
+  news: WireOf<typeof COLUMN_PREVIEW_ARTICLE>[] = [],
+): WireOf<typeof COLUMN_PREVIEW> => ({
   programaId: id,
   programaTitle: `栏目${id}`,
   newslist: news,
@@ -18,15 +23,15 @@ const column = (id: number, news: unknown[] = []) => ({
 async function home(storage: Record<string, string> = { sdk: 'false' }, address = '/') {
   const t = testHost(storage, address);
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 
 async function answer(t: Awaited<ReturnType<typeof home>>, columns: unknown, from = 0) {
   t.service.find('getLatestMagazine', from).data(2014);
-  await settle();
+  await replied();
   t.service.find('getProgramaByMagazine', from).data(columns);
-  await settle();
+  await replied();
 }
 
 const text = (el: Element | null | undefined) => el?.textContent ?? '';
@@ -47,7 +52,7 @@ describe('home screen', () => {
   });
 
   it('loads page 2 on 更多 under the columns shown, still for the stored issue', async () => {
-    const t = await home({ sdk: 'false', magazineId: '2003' });
+    const t = await home({ sdk: 'false', magazineId: '2003', magazinePick: '2003' });
     await answer(t, [column(1), column(2), column(3)]);
     expect(t.service.find('getProgramaByMagazine').params).toMatchObject({
       magazineid: '2003',
@@ -73,7 +78,8 @@ describe('home screen', () => {
     ]);
   });
 
-  it.each([['undefined'], ['']])(
+  // 2001: stored by the home screen itself on an earlier launch, no reader's pick
+  it.each([['undefined'], [''], ['2001']])(
     'takes the latest issue when the stored one is %j',
     async (stored) => {
       const t = await home({ sdk: 'false', magazineId: stored });
@@ -88,18 +94,50 @@ describe('home screen', () => {
     window.alert = alert;
     const t = await home();
     t.service.find('getLatestMagazine').data(2014);
-    await settle();
+    await replied();
     t.service
       .find('getProgramaByMagazine')
       .reply({ ok: false, status: 'httperror', error: 'HTTP 500' });
-    await settle();
+    await replied();
     expect(alert).toHaveBeenCalledWith('服务器在维护，请等待！请求内容失败:httperror:HTTP 500');
 
     const u = await home();
     u.service.find('getLatestMagazine').reply({ ok: false, status: 'error', error: 'down' });
-    await settle();
+    await replied();
     expect(u.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine']);
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the alert of failed columns, says so below with 重试, which loads page 1 again', async () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await home();
+    const note = () => t.root.querySelector('.column-area .load-failed');
+    const fail = async (from: number) => {
+      t.service.find('getLatestMagazine', from).data(2014);
+      await replied();
+      t.service
+        .find('getProgramaByMagazine', from)
+        .reply({ ok: false, status: 'error', error: 'down' });
+      await replied();
+    };
+    await fail(0);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(note()?.querySelector('p')?.textContent).toBe('网络不可用');
+    expect(t.root.querySelector('#time button')).toBeNull();
+    // a second failure in the same entry has its note, and no second alert
+    let from = t.service.sent.length;
+    note()?.querySelector('button')?.click();
+    await fail(from);
+    expect(note()).not.toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+    from = t.service.sent.length;
+    note()?.querySelector('button')?.click();
+    await answer(t, [column(1), column(2), column(3)], from);
+    expect(t.service.find('getProgramaByMagazine', from).params.papernum).toBe('1');
+    expect(note()).toBeNull();
+    expect(t.root.querySelectorAll('.column-block')).toHaveLength(3);
+    expect(t.root.querySelector('#time button')).not.toBeNull();
   });
 
   it('shows service texts as text, and survives replies of the wrong shape', async () => {
@@ -142,7 +180,7 @@ describe('home screen', () => {
     (t.root.querySelector('.article-row') as HTMLElement).click();
     expect(t.kv.get('type')).toBe('2');
     expect(t.kv.get('datail')).toBe('1486,山海新知,2014,301,栏目301,10001');
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#news_detail');
   });
 
@@ -151,7 +189,7 @@ describe('home screen', () => {
     await answer(t, [column(358)]);
     (t.root.querySelector('.column-link') as HTMLElement).click();
     expect(t.kv.get('context')).toBe('1486,山海新知,2014,358,栏目358,');
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#guowannews');
 
     const u = await home({}, '/?sdk=true');
@@ -166,7 +204,7 @@ describe('home screen', () => {
     vi.stubGlobal('IntersectionObserver', io.Observer);
     vi.stubGlobal('innerHeight', 844);
     const news = (from: number, n: number) =>
-      Array.from({ length: n }, (_, i) => ({
+      Array.from({ length: n }, (_, i): WireOf<typeof COLUMN_PREVIEW_ARTICLE> => ({
         newsId: from + i,
         newsTitle: '标题',
         newsAbout: '摘要',

@@ -4,19 +4,19 @@ import jianansab from '../../assets/jianansab.svg?raw';
 import jianansas from '../../assets/jianansas.svg?raw';
 import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?raw';
 import { config } from '../../config';
+import { readReply, type ColumnPreview, type ColumnPreviewArticle } from '../../contract/protocol';
 import { busyText } from '../../dialogs/texts';
 import { content, header, iconButton } from '../../frame/layout';
 import { lazyRows, rowsPerScreen } from '../../frame/lazyRows';
 import { morePager } from '../../frame/morePager';
 import { absentParam } from '../../frame/params';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
-import { absent, KEY } from '../../frame/store';
+import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
 import { images } from '../../service/images';
-import { isRecord, records, text } from '../../service/read';
 import type { Outcome } from '../../service/request';
-import { hasCover, previewTexts } from './preview';
+import { previewTexts } from './preview';
 import { createTicker } from './ticker';
 import './index.css';
 
@@ -48,9 +48,9 @@ function build(ctx: ScreenContext): void {
   // article rows built so far, in the order they stand on the first screen
   let rowsBuilt = 0;
 
-  const columnBlock = (magazineId: string, column: Record<string, unknown>): HTMLElement => {
-    const proId = text(column.programaId) ?? '';
-    const proTitle = text(column.programaTitle) ?? '';
+  const columnBlock = (magazineId: string, column: ColumnPreview): HTMLElement => {
+    const proId = column.programaId;
+    const proTitle = column.programaTitle;
     // drawn in the page: a picture of its own would be an SVG document made in the task that
     // builds the first column
     let arrow = inlineSvg(jianansab, 'column-arrow');
@@ -62,9 +62,8 @@ function build(ctx: ScreenContext): void {
       arrow,
     );
     const sub = h('ul', { class: 'article-list' });
-    const articleRow = (news: Record<string, unknown>) => {
-      const newsId = text(news.newsId) ?? '';
-      const cover = hasCover(news.coverExist);
+    const articleRow = (news: ColumnPreviewArticle) => {
+      const { newsId, coverExist: cover } = news;
       const { title, about } = previewTexts(news.newsTitle, news.newsAbout, cover);
       // the covers of the first screenful of rows load at once, those further down when near
       rowsBuilt += 1;
@@ -91,7 +90,7 @@ function build(ctx: ScreenContext): void {
     };
     lazyRows(ctx.scope, {
       list: sub,
-      items: records(column.newslist) ?? [],
+      items: column.newslist,
       row: articleRow,
       root: area,
       rowHeight: ROW_HEIGHT,
@@ -127,15 +126,14 @@ function build(ctx: ScreenContext): void {
   // issue, where there is one, is still the one shown.
   const columnsPage = (page: number): Promise<ColumnsReply> | null => {
     title.textContent = config.paperTitle;
-    const stored = store.get(KEY.magazineId);
     const latestReply = ctx.load(page);
     if (!latestReply) return null;
     return latestReply.then((latest) => {
       if (!latest.ok) return { latest };
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
-      magazineId = absent.noneEmptyOrUndefined(stored) ? (text(latest.data) ?? '') : stored;
-      store.set(KEY.magazineId, magazineId);
+      magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data));
+      store.showIssue(magazineId);
       return api
         .getProgramaByMagazine(magazineId, page, imei)
         .then((columns) => ({ latest, columns }));
@@ -150,24 +148,26 @@ function build(ctx: ScreenContext): void {
     counter: pageNum,
     holder: time,
     load: columnsPage,
-    // a failed columns request has its alert; a failed issue request left the list blank
-    firstPage: { area, failure: ({ latest }) => (latest.ok ? null : latest.status) },
+    area,
+    // a failed columns request shows its alert first (below), a failed issue request none
+    failure: ({ latest, columns }) => {
+      if (!latest.ok) return latest.status;
+      return columns && !columns.ok ? columns.status : null;
+    },
     show: ({ columns: reply }) => {
       if (!reply) return null;
       if (!reply.ok) {
         ctx.alert(busyText.home(reply));
         return null;
       }
-      const columns = Array.isArray(reply.data) ? reply.data : null;
+      const columns = readReply('getProgramaByMagazine', reply.data);
       if (!columns) return null;
-      if (columns.length === 0) {
+      if (columns.listed === 0) {
         thelist.append(h('div', { class: 'column-row column-empty', text: TEXT.empty }));
         return null;
       }
-      for (const column of columns) {
-        if (isRecord(column)) thelist.append(columnBlock(magazineId, column));
-      }
-      return columns.length === 3;
+      for (const column of columns.items) thelist.append(columnBlock(magazineId, column));
+      return columns.listed === 3;
     },
   });
 

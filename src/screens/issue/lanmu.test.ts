@@ -1,16 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { testHost, replied } from '../../../test/support/testkit';
+import { replyData } from '../../contract/protocol';
 
 beforeAll(async () => {
   await import('./lanmu');
   await import('./shownew');
 });
 
-async function lanmu(storage: Record<string, string> = { sdk: 'false', magazineId: '2014' }) {
+// an issue picked in the past issues, in force on any launch
+const picked = (id: string) => ({ magazineId: id, magazinePick: id });
+
+async function lanmu(storage: Record<string, string> = { sdk: 'false', ...picked('2014') }) {
   const t = testHost(storage, '/#lanmu');
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 
@@ -28,7 +32,7 @@ describe('column list', () => {
         'junk',
         { proId: 302, proTitle: '<b>山川</b>' },
       ]);
-    await settle();
+    await t.entered();
     expect(t.root.querySelector('.header-title')?.textContent).toBe('山海新知');
     expect(rowTexts(t.root)).toEqual(['封面故事', '<b>山川</b>']);
     expect(t.root.querySelector('b')).toBeNull();
@@ -41,34 +45,39 @@ describe('column list', () => {
     ['a short title stays whole', '读者来信', '读者来信'],
   ])('%s, and the pick carries that form', async (_, title, shownTitle) => {
     const t = await lanmu();
-    t.service.find('getMagazineByPrograma').data([{ proId: 358, proTitle: title }]);
-    await settle();
+    t.service
+      .find('getMagazineByPrograma')
+      .data(replyData('getMagazineByPrograma', [{ proId: 358, proTitle: title }]));
+    await replied();
     expect(rowTexts(t.root)).toEqual([shownTitle]);
     (t.root.querySelector('.lanmu-row') as HTMLElement).click();
     expect(t.kv.get('shownews')).toBe(`358,${shownTitle}`);
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#shownew');
   });
 
   it('stores a "," of a title as "，" so the pick still splits into two fields', async () => {
     const t = await lanmu();
-    t.service.find('getMagazineByPrograma').data([{ proId: 360, proTitle: '山,海' }]);
-    await settle();
+    t.service
+      .find('getMagazineByPrograma')
+      .data(replyData('getMagazineByPrograma', [{ proId: 360, proTitle: '山,海' }]));
+    await replied();
     (t.root.querySelector('.lanmu-row') as HTMLElement).click();
     expect(t.kv.get('shownews')).toBe('360,山，海');
-    await settle();
+    await t.entered();
     expect(t.root.querySelector('.header-title')?.textContent).toBe('山，海');
     expect(t.service.find('getNewsByProId').params.proId).toBe('360');
   });
 
-  it.each([[null], [''], ['undefined']])(
-    'without a stored issue (%j) lists the latest one and stores nothing',
+  // one the home screen stored on an earlier launch is no pick
+  it.each([[null], [''], ['undefined'], ['2001']])(
+    'without a stored issue in force (%j) lists the latest one and stores nothing',
     async (stored: string | null) => {
       const t = await lanmu(
         stored === null ? { sdk: 'false' } : { sdk: 'false', magazineId: stored },
       );
       t.service.find('getLatestMagazine').data(2014);
-      await settle();
+      await replied();
       expect(t.service.find('getMagazineByPrograma').params.magazineid).toBe('2014');
       expect(t.kv.get('magazineId')).toBe(stored);
     },
@@ -77,22 +86,22 @@ describe('column list', () => {
   it('stays empty with working controls when the request or the latest issue fails', async () => {
     const t = await lanmu();
     t.service.find('getMagazineByPrograma').reply({ ok: false, status: 'error', error: 'x' });
-    await settle();
+    await replied();
     expect(t.root.querySelectorAll('.lanmu-row')).toHaveLength(0);
 
     const u = await lanmu({ sdk: 'false' });
     u.service.find('getLatestMagazine').reply({ ok: false, status: 'timeout', error: 'x' });
-    await settle();
+    await replied();
     expect(u.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine']);
     (u.root.querySelector('[aria-label="返回"]') as HTMLElement).click();
-    await settle();
+    await u.entered();
     expect(window.location.hash).toBe('#index');
   });
 
   it('runs its back action from the back key in sdk mode', async () => {
-    await lanmu({ sdk: 'true', magazineId: '2014' });
+    const t = await lanmu({ sdk: 'true', ...picked('2014') });
     document.dispatchEvent(new Event('backbutton'));
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#index');
   });
 });

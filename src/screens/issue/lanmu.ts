@@ -1,12 +1,12 @@
 // The column list `lanmu`: the current issue's column titles, each leading to its articles.
 import jiantou from '../../assets/jiantou.svg';
 import { config } from '../../config';
+import { readReply } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
 import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
-import { records, text } from '../../service/read';
 import './lanmu.css';
 
 export const LANMU_CUT = { threshold: 10, kept: 10 } as const;
@@ -25,9 +25,9 @@ function build(ctx: ScreenContext): void {
   ctx.root.append(header(ctx, { title: config.paperTitle, back: backToIndex }).el, area);
 
   const showColumns = (data: unknown) => {
-    for (const column of records(data) ?? []) {
-      const proId = text(column.proId) ?? '';
-      const title = lanmuTitle(text(column.proTitle) ?? '');
+    for (const column of readReply('getMagazineByPrograma', data)?.items ?? []) {
+      const proId = column.proId;
+      const title = lanmuTitle(column.proTitle);
       list.append(
         h(
           'li',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hasCover, previewTexts } from './preview';
+import { hasCover } from '../../contract/fields';
+import { readReply } from '../../contract/protocol';
+import { previewTexts } from './preview';
 
 const units = (n: number) => '山'.repeat(n);
 
@@ -18,8 +20,13 @@ describe('article preview cut rules', () => {
   });
 
   it('shows nothing for an absent title or summary', () => {
-    expect(previewTexts(null, undefined, false)).toEqual({ title: '', about: '' });
-    expect(previewTexts({}, 12, true)).toEqual({ title: '', about: '12' });
+    const read = (news: unknown) => {
+      const preview = readReply('getProgramaByMagazine', [{ newslist: [news] }])?.items[0]
+        ?.newslist[0];
+      return preview && previewTexts(preview.newsTitle, preview.newsAbout, preview.coverExist);
+    };
+    expect(read({ newsTitle: null, coverExist: 0 })).toEqual({ title: '', about: '' });
+    expect(read({ newsTitle: {}, newsAbout: 12 })).toEqual({ title: '', about: '12' });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // The column article list `shownew`: the picked column's article titles under the ad ticker.
+import { readReply } from '../../contract/protocol';
 import { busyText } from '../../dialogs/texts';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
@@ -6,7 +7,6 @@ import { loadInto } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { h } from '../../platform/dom';
-import { records, shown, text } from '../../service/read';
 import type { Outcome } from '../../service/request';
 import { createTicker } from './ticker';
 import './shownew.css';
@@ -21,7 +21,8 @@ function build(ctx: ScreenContext): void {
   const backToColumns = () => ctx.goBack('lanmu');
   ctx.setBack(backToColumns);
 
-  const magazineId = store.get(KEY.magazineId) ?? '';
+  // the stored issue where it is in force (a new launch may show the latest in its place)
+  const magazineId = store.issueToShow() ?? store.get(KEY.magazineId) ?? '';
   const pick = store.readColumnPick();
   const proId = pick?.proId ?? '';
   const proTitle = shownewTitle(pick?.proTitle ?? '');
@@ -46,7 +47,7 @@ function build(ctx: ScreenContext): void {
       return;
     }
     ticker.fitWidth();
-    for (const news of records(reply.data) ?? []) {
+    for (const news of readReply('getNewsByProId', reply.data)?.items ?? []) {
       store.remove(KEY.type);
       store.set(KEY.type, '1');
       list.append(
@@ -58,9 +59,9 @@ function build(ctx: ScreenContext): void {
             {
               class: 'list-row shownew-row',
               attrs: { type: 'button' },
-              dataset: { newsId: text(news.newsId) ?? '' },
+              dataset: { newsId: news.newsId },
             },
-            h('span', { class: 'shownew-title', text: shown(news.newsTitle) }),
+            h('span', { class: 'shownew-title', text: news.newsTitle }),
           ),
         ),
       );

@@ -62,9 +62,10 @@ describe('ad ticker', () => {
   it('stops with its screen', async () => {
     const { t, scope } = ticker();
     t.init();
+    const list = t.el.firstElementChild as HTMLElement;
     scope.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.offset).toBe(-1);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(list.style.transform).toBe('translateY(-1px)');
   });
 });

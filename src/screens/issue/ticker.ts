@@ -1,8 +1,8 @@
 // The ad ticker: two banners and a copy of the first, moved up 1 px every 10 ms
 // between 3000 ms rests. Drawn with a transform, so no step touches layout. The banners are
 // raster files: drawn in the page, their text would be shaped on every entry of the screen.
-import guanggaos from '../../assets/guanggaos.jpg';
-import guanggaotupian from '../../assets/guanggaotupian.jpg';
+import guanggaosWords from '../../assets/guanggaos-words.png';
+import guanggaotupianWords from '../../assets/guanggaotupian-words.png';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 
@@ -12,19 +12,21 @@ export interface Ticker {
   el: HTMLElement;
   /** Appends the copy and runs the first step. */
   init(): void;
-  /** Make the first banner as wide as the window. */
+  /** Make the first banner as wide as the window, and keep it so when the window turns. */
   fitWidth(): void;
   /** The current offset, for tests. */
   readonly offset: number;
 }
 
 export function createTicker(ctx: ScreenContext): Ticker {
-  const first = img(guanggaotupian, { class: 'ticker-banner' });
+  // each banner's words over its back (a background in the style sheet): the back fills the
+  // strip at any width, the words keep their shape at its left edge
+  const first = img(guanggaotupianWords, { class: 'ticker-banner ticker-banner-a' });
   const list = h(
     'div',
     { class: 'ticker-list' },
     first,
-    img(guanggaos, { class: 'ticker-banner' }),
+    img(guanggaosWords, { class: 'ticker-banner ticker-banner-b' }),
   );
   const el = h('div', { class: 'ticker', attrs: { 'aria-hidden': 'true' } }, list);
   let offset = 0;
@@ -69,7 +71,9 @@ export function createTicker(ctx: ScreenContext): Ticker {
       advance();
     },
     fitWidth() {
-      first.style.width = `${ctx.root.ownerDocument.defaultView?.innerWidth ?? 0}px`;
+      // the window's width, not its width of now: a banner of a fixed width would leave a turned
+      // phone's strip half grey, or too wide and cut
+      first.style.width = '100vw';
     },
   };
 }

@@ -1,11 +1,11 @@
 // What both readers are made of: the advert banner, the article block and the reading footer.
 import fenxiang from '../../assets/fenxiang.svg?raw';
 import ziti from '../../assets/ziti.svg?raw';
+import type { ArticleBody } from '../../contract/protocol';
+import { advertStrip } from '../../frame/layout';
 import type { ScreenContext } from '../../frame/screen';
-import { h, img } from '../../platform/dom';
+import { h } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
-import { images } from '../../service/images';
-import { isRecord, shown, type Rec } from '../../service/read';
 import { PREFS_TEXT, readingPrefs } from './prefs';
 import { sharePanel } from './sharepanel';
 import './reading.css';
@@ -21,30 +21,8 @@ export const FOOTER_TEXT = {
 export const areaName = (title: string, fallback = '') =>
   title.trim() || fallback.trim() || FOOTER_TEXT.article;
 
-export interface Article {
-  newsTitle: string;
-  newsReporter: string;
-  newsContent: string;
-}
-
-/** The fields a reader shows; a reply that is no object carries no article. */
-export function readArticle(data: unknown): Article | null {
-  if (!isRecord(data)) return null;
-  const d: Rec = data;
-  return {
-    newsTitle: shown(d.newsTitle),
-    // a missing or null reporter counts as none
-    newsReporter: shown(d.newsReporter),
-    newsContent: shown(d.newsContent),
-  };
-}
-
 export function banner(): HTMLElement {
-  return h(
-    'div',
-    { class: 'reading-banner' },
-    img(images.advert(), { class: 'reading-banner-img' }),
-  );
+  return advertStrip('reading-banner', 'reading-banner-img');
 }
 
 /**
@@ -53,7 +31,7 @@ export function banner(): HTMLElement {
  */
 export function articleBlock(
   ctx: ScreenContext,
-  a: Article,
+  a: ArticleBody,
   kind: 'detail' | 'page',
   /** A page's name where the article has no title. */
   fallbackName = '',

@@ -1,25 +1,33 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHost } from '../../frame/host';
+import { replyData } from '../../contract/protocol';
+import { COLUMN_LOCATOR } from '../../contract/records';
+import { createHost, type Host } from '../../frame/host';
 import { createStore } from '../../frame/store';
-import { fakeBridge, memoryStore, settle, testHost } from '../../frame/testkit';
+import { fakeBridge, memoryStore, testHost, replied } from '../../../test/support/testkit';
 import { createSend } from '../../service/request';
 
 beforeAll(async () => {
   await import('./guowannews');
 });
+// the hosts of the tests so far: each ends with its test, or its pager's timers and idle
+// callbacks would run into the next test's
+const hosts: Host[] = [];
 afterEach(() => {
+  for (const host of hosts.splice(0)) host.exit();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
-const context = (title = '山海图志') => `1486,山海新知,2014,359,${title},`;
+const context = (proTitle = '山海图志') =>
+  COLUMN_LOCATOR.encode({ magazineId: 2014, proId: 359, proTitle });
 
 async function open(title?: string) {
   const t = testHost({ sdk: 'true', context: context(title) }, '/#guowannews');
+  hosts.push(t.host);
   t.host.start();
-  await settle();
+  await t.entered();
   const q = (sel: string) => t.root.querySelector<HTMLElement>(sel);
   const pages = () =>
     [...t.root.querySelectorAll('#thelist > .pager-page h2')].map((e) => e.textContent);
@@ -30,11 +38,12 @@ async function open(title?: string) {
   const articles = () => t.service.sent.filter((r) => r.method === 'getNewsById');
   return { ...t, q, pages, dots, articles };
 }
-const body = (n: number) => ({
-  newsTitle: `第${n}篇`,
-  newsReporter: '',
-  newsContent: `<p>${n}</p>`,
-});
+const body = (n: number) =>
+  replyData('getNewsById', {
+    newsTitle: `第${n}篇`,
+    newsReporter: '',
+    newsContent: `<p>${n}</p>`,
+  });
 /**
  * The pager's idle moments one at a time, on fake timers: each waits about a frame after the
  * last, then for the browser's idle time.
@@ -48,6 +57,8 @@ function idleMoments() {
     await vi.advanceTimersByTimeAsync(25);
     idle.shift()?.();
     await vi.advanceTimersByTimeAsync(0);
+    // what the idle moment set off, as far as promise callbacks take it
+    await replied();
   };
   return {
     next,
@@ -57,7 +68,10 @@ function idleMoments() {
   };
 }
 const list = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ newsId: 10001 + i, newsTitle: `第${i + 1}篇` }));
+  replyData(
+    'getNewsByProId',
+    Array.from({ length: n }, (_, i) => ({ newsId: 10001 + i, newsTitle: `第${i + 1}篇` })),
+  );
 
 describe('column pager reader', () => {
   it.each([
@@ -74,7 +88,7 @@ describe('column pager reader', () => {
     const t = await open();
     expect(t.dots()).toEqual([]);
     t.service.find('getNewsByProId').data(list(3));
-    await settle();
+    await replied();
     expect(t.q('#thelist')?.style.width).toBe('300vw');
     expect(t.dots()).toEqual(['●', '○', '○']);
     expect(t.articles().map((r) => [r.params.newsid, r.timeoutMs])).toEqual([
@@ -84,7 +98,7 @@ describe('column pager reader', () => {
     ]);
     for (const i of [1, 2, 0]) {
       t.articles()[i]?.data(body(i + 1));
-      await settle();
+      await replied();
     }
     expect(t.pages()).toEqual(['第2篇', '第3篇', '第1篇']);
     // each page scrolls on its own: the keyboard reaches it, and it goes by its article
@@ -100,14 +114,14 @@ describe('column pager reader', () => {
     window.alert = vi.fn();
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
-    await settle();
+    await replied();
     const stops = t.root.querySelectorAll('#wrapper > .pager-stops > .pager-stop');
     expect(stops).toHaveLength(4);
     expect(t.q('.pager-stops')?.getAttribute('aria-hidden')).toBe('true');
     // a failed article leaves its position: still four stops for three pages
     for (const i of [0, 1, 2]) t.articles()[i]?.data(body(i + 1));
     t.articles()[3]?.reply({ ok: false, status: 'error', error: 'x' });
-    await settle();
+    await replied();
     expect(t.pages()).toHaveLength(3);
     expect(t.root.querySelectorAll('.pager-stop')).toHaveLength(4);
   });
@@ -115,7 +129,7 @@ describe('column pager reader', () => {
   it('moves the active dot to the page in view in a task after the one that ends a scroll', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
-    await settle();
+    await replied();
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
     vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
@@ -129,7 +143,7 @@ describe('column pager reader', () => {
       wrapper.dispatchEvent(new Event('scrollend'));
       // scrollend comes inside the frame's update: nothing changes there
       expect(t.dots()).toEqual(before);
-      await settle();
+      await replied();
       expect(t.dots()).toEqual(expected);
     }
   });
@@ -137,7 +151,7 @@ describe('column pager reader', () => {
   it('puts the texts in when idle, the page in view first, and a page scrolled to first', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(6));
-    await settle();
+    await replied();
     const idle = idleMoments();
     t.articles().forEach((r, i) => r.data(body(i + 1)));
     await vi.advanceTimersByTimeAsync(0);
@@ -167,7 +181,7 @@ describe('column pager reader', () => {
   it('holds pages and texts back while a finger is on the pages or they move, and puts them in once they rest', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));
-    await settle();
+    await replied();
     const idle = idleMoments();
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
@@ -206,7 +220,7 @@ describe('column pager reader', () => {
   it('gives the far pages their texts only once the reader has stopped swiping', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(8));
-    await settle();
+    await replied();
     const idle = idleMoments();
     t.articles().forEach((r, i) => r.data(body(i + 1)));
     const wrapper = t.q('#wrapper');
@@ -231,7 +245,7 @@ describe('column pager reader', () => {
     vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));
-    await settle();
+    await replied();
     vi.useFakeTimers();
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
@@ -265,16 +279,68 @@ describe('column pager reader', () => {
     window.alert = alert;
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
-    await settle();
+    await replied();
     t.articles()[0]?.data(body(1));
     t.articles()[1]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
     t.articles()[2]?.data(body(3));
     t.articles()[3]?.data(body(4));
-    await settle();
+    await replied();
     expect(alert.mock.calls).toEqual([
       ['服务器在维护，请等待！请求内容失败---error=====Failed to fetch'],
     ]);
     expect(t.pages()).toEqual(['第1篇', '第3篇', '第4篇']);
+    expect(t.dots()).toHaveLength(4);
+  });
+
+  it('shows one alert for a burst of failed articles, and a note with 重试 in each place', async () => {
+    vi.useFakeTimers();
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(4));
+    await vi.advanceTimersByTimeAsync(0);
+    // the places still waiting say so where the text will be
+    await vi.advanceTimersByTimeAsync(300);
+    const slots = () =>
+      [...t.root.querySelectorAll('#thelist .pager-slot')].map((s) => s.textContent);
+    expect(slots()).toEqual(['加载中…', '加载中…', '加载中…', '加载中…']);
+    t.articles()[0]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
+    t.articles()[1]?.data(body(2));
+    t.articles()[2]?.reply({ ok: false, status: 'timeout', error: 'no reply in 10000 ms' });
+    t.articles()[3]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alert.mock.calls).toEqual([
+      ['服务器在维护，请等待！请求内容失败---error=====Failed to fetch'],
+    ]);
+    // the page that came stands first, the three notes in the places after it
+    expect(
+      [...t.root.querySelectorAll('#thelist > *, .pager-slots > *')].map((e) => e.className),
+    ).toEqual([
+      'article-block pager-page',
+      'pager-slots',
+      'pager-slot',
+      'pager-slot',
+      'pager-slot',
+    ]);
+    expect(slots()).toEqual(['网络不可用重试', '服务暂不可用重试', '网络不可用重试']);
+    const retry = t.root.querySelectorAll<HTMLElement>('.pager-slot button')[1];
+    const from = t.articles().length;
+    retry?.click();
+    expect(
+      t
+        .articles()
+        .slice(from)
+        .map((r) => r.params.newsid),
+    ).toEqual(['10003']);
+    // failing again in the same entry: its note again, no second alert
+    t.articles()[from]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alert).toHaveBeenCalledTimes(1);
+    t.root.querySelectorAll<HTMLElement>('.pager-slot button')[1]?.click();
+    t.articles().at(-1)?.data(body(3));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.pages()).toEqual(['第2篇', '第3篇']);
+    expect(slots()).toEqual(['网络不可用重试', '网络不可用重试']);
     expect(t.dots()).toHaveLength(4);
   });
 
@@ -283,7 +349,7 @@ describe('column pager reader', () => {
     t.q('.share_renren')?.click();
     expect(t.opened).toEqual([]);
     t.service.find('getNewsByProId').data([]);
-    await settle();
+    await replied();
     expect(t.articles()).toEqual([]);
     expect(t.dots()).toEqual([]);
     t.q('.share_renren')?.click();
@@ -300,7 +366,7 @@ describe('column pager reader', () => {
     window.alert = alert;
     const t = await open();
     t.service.find('getNewsByProId').reply({ ok: false, status: 'timeout', error: 'x' });
-    await settle();
+    await replied();
     expect(t.dots()).toEqual([]);
     expect(t.articles()).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
@@ -340,7 +406,7 @@ describe('column pager reader over the request layer', () => {
       openExternal: () => true,
     });
     host.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await host.settled();
     const method = (c: (typeof calls)[number]) => c.url.searchParams.get('method');
     calls.find((c) => method(c) === 'getNewsByProId')?.answer(list(2));
     await vi.advanceTimersByTimeAsync(0);

@@ -1,13 +1,14 @@
 // The column pager reader `guowannews`: all articles of one column, one page each, side by side.
+import { readReply } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { busyText } from '../../dialogs/texts';
 import { header } from '../../frame/layout';
-import { loadInto } from '../../frame/replyState';
+import { loadInto, showFailure, whileLoading } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
-import { records, text } from '../../service/read';
 import type { Outcome } from '../../service/request';
-import { articleBlock, banner, readArticle, readingFooter } from './article';
+import { articleBlock, banner, readingFooter } from './article';
+import { hasSnapStop, swipeOnePage } from './pagerSwipe';
 import { DAY } from './prefs';
 import { columnShare } from './sharepanel';
 
@@ -37,6 +38,8 @@ const NEAR_PAGES = 2;
 interface Page {
   el: HTMLElement;
   fill: () => Promise<void>;
+  /** What stood for it until it came: its loading line, or its failure note. */
+  slot: HTMLElement;
 }
 
 const FAR = 'pager-far';
@@ -57,8 +60,23 @@ function build(ctx: ScreenContext): void {
   ctx.setBack(backToIndex);
   const top = header(ctx, { title, back: backToIndex, backSide: 'right' });
 
-  const thelist = h('div', { id: 'thelist' });
+  // The positions no page has taken yet: one slot per article still to come, in list order, with
+  // its loading line where the page's text will be, or its failure note with 重试. The slots
+  // stand behind the pages in the same row (the box itself takes no place), so that pages keep
+  // the order in which they came and each takes the next position.
+  const slots = h('div', { class: 'pager-slots' });
+  const slot = () => {
+    const el = h('div', { class: 'pager-slot' });
+    slots.append(el);
+    return el;
+  };
+  const listSlot = slot();
+  const thelist = h('div', { id: 'thelist' }, slots);
   const wrapper = h('main', { id: 'wrapper', class: `pager ${DAY}` }, thelist);
+  // a swipe past the first or last page moves nothing else: not the browser's history either
+  const root = ctx.root.ownerDocument.documentElement;
+  root.classList.add('pager-on-view');
+  ctx.scope.onDispose(() => root.classList.remove('pager-on-view'));
   const indicator = h('div', { id: 'indicator', attrs: { role: 'tablist' } });
   const nav = h('nav', { id: 'nav', class: 'pager-nav' }, indicator);
 
@@ -98,13 +116,16 @@ function build(ctx: ScreenContext): void {
     return around.map((i) => thelist.children[i]);
   };
   const far = (index: number) => Math.abs(index - inView) > NEAR_PAGES;
+  /** The pages that came, in their order: all of the list but the slots after them. */
+  const pages = () => [...thelist.children].filter((el) => el !== slots);
   /** The pages near the view drawn, at rest: before a swipe brings them into it. */
   const drawNear = () => {
-    [...thelist.children].forEach((page, i) => page.classList.toggle(FAR, far(i)));
+    pages().forEach((page, i) => page.classList.toggle(FAR, far(i)));
   };
   const place = (page: Page) => {
-    page.el.classList.toggle(FAR, far(thelist.children.length));
-    thelist.append(page.el);
+    page.el.classList.toggle(FAR, far(thelist.children.length - 1));
+    page.slot.remove();
+    slots.before(page.el);
     unfilled.set(page.el, page.fill);
   };
   // one page or one text per idle moment, the pages that came first, and one a frame: the
@@ -268,10 +289,15 @@ function build(ctx: ScreenContext): void {
   } else {
     ctx.scope.listen(wrapper, 'scroll', moved, passive);
   }
+  if (!hasSnapStop(navigator.userAgent)) swipeOnePage(ctx, wrapper);
+  // a turned phone keeps the page in view: the pages are as wide as the window
+  ctx.scope.listen(window, 'resize', () => {
+    toPage(inView);
+  });
 
   const show = (outcome: Outcome) => {
     if (!outcome.ok) return;
-    const items = records(outcome.data) ?? [];
+    const items = readReply('getNewsByProId', outcome.data)?.items ?? [];
     const n = items.length;
     // n page positions before any page has arrived, each a place the scroll snaps to, so
     // that a position left empty by a failed article can still be swiped to
@@ -284,18 +310,22 @@ function build(ctx: ScreenContext): void {
       ),
     );
 
-    for (const item of items) {
-      const newsId = text(item.newsId) ?? '';
-      void ctx.api.getNewsById(newsId, ARTICLE_TIMEOUT_MS).then((reply) => {
-        if (!reply.ok) {
-          ctx.alert(busyText.pager(reply));
+    listSlot.remove();
+    // a failed article has the alert (once for the burst) and its note, whose 重试 asks again
+    const ask = (newsId: string, at: HTMLElement) => {
+      const reply = ctx.api.getNewsById(newsId, ARTICLE_TIMEOUT_MS);
+      void whileLoading(ctx, at, reply).then((outcome) => {
+        if (!outcome.ok) {
+          ctx.alert(busyText.pager(outcome));
+          showFailure(ctx, at, outcome.status, () => ask(newsId, at));
           return;
         }
-        const article = readArticle(reply.data);
+        const article = readReply('getNewsById', outcome.data);
         if (!article) return;
-        placed(articleBlock(ctx, article, 'page', title));
+        placed({ ...articleBlock(ctx, article, 'page', title), slot: at });
       });
-    }
+    };
+    for (const item of items) ask(item.newsId, slot());
 
     footer.share.bind(columnShare(title, proId, magazineId));
 
@@ -318,7 +348,7 @@ function build(ctx: ScreenContext): void {
     );
     indicator.setAttribute('aria-label', TEXT.pages(n));
   };
-  loadInto(ctx, { area: wrapper, load: () => ctx.load(), show });
+  loadInto(ctx, { area: listSlot, load: () => ctx.load(), show });
 }
 
 const screen: ScreenDef = { build };

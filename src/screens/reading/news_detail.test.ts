@@ -1,31 +1,39 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { settle, testHost } from '../../frame/testkit';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FADE_MS } from '../../dialogs/popup';
+import { testHost, replied } from '../../../test/support/testkit';
+import { replyData } from '../../contract/protocol';
+import { ARTICLE_LOCATOR } from '../../contract/records';
 
 beforeAll(async () => {
   await Promise.all([import('./news_detail'), import('./news_push')]);
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const locator = (proTitle = '读者来信', newsId = '10236') =>
-  `1486,山海新知,2013,358,${proTitle},${newsId}`;
+  ARTICLE_LOCATOR.encode({ magazineId: 2013, proId: 358, proTitle, newsId });
 
 async function open(storage: Record<string, string>, screen = 'news_detail') {
   const t = testHost({ sdk: 'false', ...storage }, `/#${screen}`);
   t.host.start();
-  await settle();
+  await t.entered();
   return t;
 }
 type T = Awaited<ReturnType<typeof open>>;
 
 async function answer(t: T, data: unknown) {
   t.service.find('getNewsById').data(data);
-  await settle();
+  await replied();
 }
 
 const article = (over: Record<string, unknown> = {}) => ({
-  newsTitle: '武夷山冰川',
-  newsReporter: '记者 林晓山',
-  newsContent: '<p>正文<strong>第一段</strong></p>',
+  ...replyData('getNewsById', {
+    newsTitle: '武夷山冰川',
+    newsReporter: '记者 林晓山',
+    newsContent: '<p>正文<strong>第一段</strong></p>',
+  }),
   ...over,
 });
 const q = (t: T, sel: string) => t.root.querySelector<HTMLElement>(sel);
@@ -59,7 +67,7 @@ describe('article screen', () => {
     ]);
     expect(q(t, '.article-heading')?.textContent).toBe('<b>标题</b>');
     expect(q(t, '.article-reporter')?.textContent).toBe('记者 林晓山');
-    await vi.waitFor(() => expect(q(t, '.article-body strong')?.textContent).toBe('第一段'));
+    expect(q(t, '.article-body strong')?.textContent).toBe('第一段');
   });
 
   it.each([[''], [null], [undefined]])(
@@ -85,7 +93,7 @@ describe('article screen', () => {
     });
     q(t, '.header-control')?.click();
     expect(t.kv.get('magazineId')).toBe('2013');
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe(`#${target}`);
   });
 
@@ -95,10 +103,12 @@ describe('article screen', () => {
     const share = [...t.root.querySelectorAll<HTMLElement>('.reading-control')][2];
     share?.click();
     expect(panel?.hidden).toBe(false);
+    vi.useFakeTimers();
     q(t, '.share_sina')?.click();
     expect(t.opened).toEqual([]);
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(panel?.hidden).toBe(true);
+    vi.useRealTimers();
 
     await answer(t, article({ newsContent: '<p>短</p>' }));
     q(t, '.share_douban')?.click();
@@ -145,7 +155,7 @@ describe('news_push', () => {
     await answer(t, article());
     expect(q(t, '.article-heading')?.textContent).toBe('武夷山冰川');
     q(t, '.header-control')?.click();
-    await settle();
+    await t.entered();
     expect(window.location.hash).toBe('#news_push');
     expect(t.kv.get('magazineId')).toBeNull();
   });

@@ -7,7 +7,8 @@ import { DAY } from './prefs';
 import { h } from '../../platform/dom';
 import { KEY } from '../../frame/store';
 import type { Outcome } from '../../service/request';
-import { areaName, articleBlock, banner, readArticle, readingFooter } from './article';
+import { readReply } from '../../contract/protocol';
+import { areaName, articleBlock, banner, readingFooter } from './article';
 import { articleShare } from './sharepanel';
 
 export const DETAIL_TEXT = {
@@ -27,7 +28,7 @@ export function articleScreen(withBack: boolean): ScreenDef {
       const proTitle = cut(locator?.proTitle ?? '', 10, 7);
 
       const backToList = () => {
-        if (locator) store.set(KEY.magazineId, locator.magazineId);
+        if (locator) store.showIssue(locator.magazineId);
         ctx.goBack(backTarget(store.get(KEY.type)));
       };
       // news_push keeps the arrow, but nothing stands behind it
@@ -58,7 +59,7 @@ export function articleScreen(withBack: boolean): ScreenDef {
       }
       const show = (outcome: Outcome) => {
         if (!outcome.ok) return;
-        const article = readArticle(outcome.data);
+        const article = readReply('getNewsById', outcome.data);
         if (!article) return;
         const block = articleBlock(ctx, article, 'detail');
         thelist.append(block.el);

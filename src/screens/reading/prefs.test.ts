@@ -1,29 +1,39 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import gouWei from '../../assets/gou-wei.svg';
 import gouXuan from '../../assets/gou-xuan.svg';
-import { settle, testHost } from '../../frame/testkit';
+import { FADE_MS, SLIDE_MS } from '../../dialogs/popup';
+import { testHost } from '../../../test/support/testkit';
+import { ARTICLE_LOCATOR, COLUMN_LOCATOR } from '../../contract/records';
 
 beforeAll(async () => {
   await Promise.all([import('./news_detail'), import('./guowannews')]);
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const STORED = {
   sdk: 'false',
-  datail: '1486,山海新知,2014,358,读者来信,10236',
-  context: '1486,山海新知,2014,359,山海图志,',
+  datail: ARTICLE_LOCATOR.encode({
+    magazineId: 2014,
+    proId: 358,
+    proTitle: '读者来信',
+    newsId: 10236,
+  }),
+  context: COLUMN_LOCATOR.encode({ magazineId: 2014, proId: 359, proTitle: '山海图志' }),
 };
 
 async function open(storage: Record<string, string> = {}, screen = 'news_detail') {
   const t = testHost({ ...STORED, ...storage }, `/#${screen}`);
   t.host.start();
-  await settle();
+  await t.entered();
   const q = (sel: string) => t.root.querySelector<HTMLElement>(sel);
   const rows = () => [...t.root.querySelectorAll<HTMLElement>('.font-row')];
   const footer = () => [...t.root.querySelectorAll<HTMLElement>('.reading-control')];
   return { ...t, q, rows, footer };
 }
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const screenRoot = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-screen]');
 
 describe('reading preferences', () => {
@@ -86,6 +96,7 @@ describe('reading preferences', () => {
 
   it('toggles the font popup with 字号 and closes it with the tap that picks a size', async () => {
     const t = await open({ news_content_fontsize: 's' });
+    vi.useFakeTimers();
     const popup = t.q('#popwin_setfont');
     const font = t.footer()[0];
     expect(popup?.hidden).toBe(true);
@@ -93,7 +104,7 @@ describe('reading preferences', () => {
     expect(popup?.hidden).toBe(false);
     expect(popup?.style.left).toBe(`${window.innerWidth / 2}px`);
     font?.click();
-    await wait(550);
+    await wait(SLIDE_MS);
     expect(popup?.hidden).toBe(true);
 
     font?.click();
@@ -102,29 +113,50 @@ describe('reading preferences', () => {
     expect(t.q('#thelist')?.className).toBe('news_content_fontsize_b');
     expect(t.rows()[0]?.getAttribute('aria-checked')).toBe('true');
     expect(t.rows()[2]?.getAttribute('aria-checked')).toBe('false');
-    await wait(550);
+    await wait(SLIDE_MS);
     expect(popup?.hidden).toBe(true);
 
     // the selected row again: the same value, and the popup still closes
     font?.click();
     t.rows()[0]?.click();
     expect(t.kv.get('news_content_fontsize')).toBe('b');
-    await wait(550);
+    await wait(SLIDE_MS);
     expect(popup?.hidden).toBe(true);
   });
 
   it('shows the share panel at once, keeps it shown on 分享, and fades it on any tap', async () => {
     const t = await open();
+    vi.useFakeTimers();
     const panel = t.q('#popwin_brief');
     const share = t.footer()[2];
     share?.click();
     expect(panel?.hidden).toBe(false);
     share?.click();
-    await wait(150);
+    await wait(FADE_MS);
     expect(panel?.hidden).toBe(false);
     t.q('.share-head')?.click();
     expect(panel?.hidden).toBe(false);
-    await wait(150);
+    await wait(FADE_MS);
     expect(panel?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['#popwin_setfont', 0, SLIDE_MS, false],
+    ['#popwin_brief', 2, FADE_MS, true],
+  ])('closes %s with a tap on the shade behind it', async (id, control, ms, dims) => {
+    const t = await open();
+    vi.useFakeTimers();
+    const popup = t.q(id);
+    t.footer()[control]?.click();
+    const shade = popup?.previousElementSibling as HTMLElement | null;
+    expect([shade?.className, shade?.hidden]).toEqual([
+      dims ? 'popup-shade dim' : 'popup-shade',
+      false,
+    ]);
+    shade?.click();
+    await wait(ms);
+    expect([popup?.hidden, shade?.hidden]).toEqual([true, true]);
+    // the focus goes back to the control that opened it, as after its own closing
+    expect(t.footer()[control]?.getAttribute('aria-expanded')).toBe('false');
   });
 });

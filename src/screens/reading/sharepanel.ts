@@ -152,24 +152,25 @@ export function columnShare(proTitle: string, proId: string, magazineId: string)
 }
 
 /**
- * Puts `text` on the clipboard: through the Clipboard API where the page has it (a secure
- * context), else through a selected text area and the copy command, which older webviews and
- * plain http pages still offer.
+ * Puts `text` on the clipboard, starting within the tap that asks for it. The copy command of
+ * a selected text area goes first: older webviews take it only within the tap, and refuse the
+ * Clipboard API there as well. Where the command copies nothing, the Clipboard API (a secure
+ * context), which is also asked before anything is awaited.
  */
 export async function copyText(holder: HTMLElement, text: string): Promise<boolean> {
+  if (copyBySelection(holder, text)) return true;
   // missing outside secure contexts and in older engines, whatever the type says
   const nav: Partial<Pick<Navigator, 'clipboard'>> | undefined =
     holder.ownerDocument.defaultView?.navigator;
   const clipboard = nav?.clipboard;
-  if (clipboard && typeof clipboard.writeText === 'function') {
-    try {
-      await clipboard.writeText(text);
-      return true;
-    } catch {
-      // refused (no permission, or the page lost the focus): the copy command may still work
-    }
+  if (!clipboard || typeof clipboard.writeText !== 'function') return false;
+  try {
+    await clipboard.writeText(text);
+    return true;
+  } catch {
+    // refused: no permission, or the page lost the focus
+    return false;
   }
-  return copyBySelection(holder, text);
 }
 
 function copyBySelection(holder: HTMLElement, text: string): boolean {
@@ -259,7 +260,8 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
       h('button', { class: 'share-cancel', text: SHARE_TEXT.cancel, attrs: { type: 'button' } }),
     ),
   );
-  const fade = transitions(ctx, panel, FADE_MS);
+  // the shade closes it as 取消 does
+  const fade = transitions(ctx, panel, FADE_MS, { close: () => cancel(), dim: true });
   const hide = () => {
     fade.hide();
     keys.leave();
@@ -279,6 +281,11 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
     copyButton.classList.toggle('copied', on);
     copyLabel.textContent = on ? SHARE_TEXT.copied : SHARE_TEXT.copy;
     status.textContent = on ? SHARE_TEXT.copied : '';
+  };
+  const cancel = () => {
+    ctx.scope.clearTimeout(closing);
+    showCopied(false);
+    hide();
   };
   const copy = async (url: string) => {
     ctx.scope.clearTimeout(closing);
@@ -304,9 +311,7 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
       // a sheet closed without sharing is no failure
       nav.share({ title: texts.title, url: texts.url }).catch(() => undefined);
     }
-    ctx.scope.clearTimeout(closing);
-    showCopied(false);
-    hide();
+    cancel();
   });
 
   return {

@@ -1,0 +1,4 @@
+// Accessibility of the issue screens.
+import { everyScreen, useScreens } from './checks';
+
+everyScreen(['index', 'lanmu', 'shownew', 'guowan'], useScreens());

@@ -1,0 +1,4 @@
+import { ENGINES } from './drivers';
+import { engineSuite } from './suite';
+
+engineSuite(ENGINES.chromium78);

@@ -1,0 +1,4 @@
+import { ENGINES } from '../engines/drivers';
+import { layoutSuite } from './suite';
+
+layoutSuite(ENGINES.webkit);

@@ -1,0 +1,7 @@
+package org.apache.cordova;
+
+public class CallbackContext {
+    public void success() {}
+
+    public void error(String message) {}
+}

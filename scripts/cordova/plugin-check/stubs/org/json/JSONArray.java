@@ -1,0 +1,21 @@
+package org.json;
+
+import java.util.ArrayList;
+import java.util.List;
+
+public class JSONArray {
+    private final List<Object> values = new ArrayList<>();
+
+    public JSONArray put(Object value) {
+        values.add(value);
+        return this;
+    }
+
+    public int length() {
+        return values.size();
+    }
+
+    public Object opt(int index) {
+        return index >= 0 && index < values.size() ? values.get(index) : null;
+    }
+}
