@@ -32,4 +32,7 @@ export const STATUS_TEXT = {
   serviceDown: '服务暂不可用',
   retry: '重试',
   loading: '加载中…',
+  /** A screen opened with nothing chosen to show, and the way on from there. */
+  nothing: '暂无内容',
+  home: '返回首页',
 } as const;

@@ -4,9 +4,11 @@ import type { CredentialStore } from '../../platform/credentials';
 import type { OpenExternal } from '../../platform/external';
 import type { Api } from '../../service/methods';
 import { DIALOG_TEXT } from '../../dialogs/texts';
+import { FAILURE } from '../../service/request';
 import { launchParams } from '../params';
+import { showFailure } from '../replyState';
 import type { Scope } from '../scope';
-import type { ScreenContext, ScreenId } from '../screen';
+import type { ListPlace, ScreenContext, ScreenId } from '../screen';
 import { KEY, type Store } from '../store';
 import type { Load } from './loaderRequests';
 
@@ -32,6 +34,7 @@ interface EntryParts {
   scope: Scope;
   api: Api;
   load: Load;
+  listPlace: (reached: () => number) => ListPlace;
 }
 
 /** The screen's context, and the back action it sets (which the back key runs in `sdk` mode). */
@@ -43,6 +46,25 @@ export function screenContext(
   const { scope } = entry;
   const sdkStored = store.get(KEY.sdk);
   let back: (() => void) | undefined;
+  // a burst of failures, however many requests, shows one alert in an entry
+  let alerted = false;
+  // The rich-text view's code did not load: the first text that needed it gets the failure
+  // note, whose 重试 loads it again for every text that waited.
+  let waiting: (() => void)[] | null = null;
+  const richText = (target: HTMLElement, markup: string): Promise<void> =>
+    scope.guard(deps.richText(target, markup)).catch(() => {
+      const again = () => void richText(target, markup);
+      if (waiting) {
+        waiting.push(again);
+        return;
+      }
+      waiting = [again];
+      showFailure(ctx, target, FAILURE.network, () => {
+        const all = waiting ?? [];
+        waiting = null;
+        for (const render of all) render();
+      });
+    });
   const ctx: ScreenContext = {
     id: entry.id,
     root: entry.root,
@@ -58,6 +80,7 @@ export function screenContext(
     },
     api: entry.api,
     load: entry.load,
+    listPlace: entry.listPlace,
     bridge,
     go: (next, params) => {
       if (scope.alive) deps.navigate(next, params);
@@ -83,10 +106,14 @@ export function screenContext(
       );
     },
     exitPrompt: deps.exitPrompt,
-    alert: (text) => win.alert(text),
+    alert: (text) => {
+      if (alerted) return;
+      alerted = true;
+      win.alert(text);
+    },
     confirm: (text) => win.confirm(text),
     openExternal: deps.openExternal,
-    richText: (target, markup) => scope.guard(deps.richText(target, markup)),
+    richText,
     exit: deps.exit,
   };
   return { ctx, back: () => back?.() };
