@@ -7,6 +7,7 @@ import shareSina from '../../assets/share-sina.svg?raw';
 import { config } from '../../config';
 import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
+import { markupText } from '../../platform/markup';
 import { inlineSvg } from '../../platform/svg';
 import { attachShare, type ShareTexts } from '../../platform/share';
 import { FADE_MS, popupKeys, transitions } from '../../dialogs/popup';
@@ -59,68 +60,6 @@ export interface ArticleShareInput {
   newsContent: string;
   proId: string;
   newsId: string;
-}
-
-/** Elements whose content a reader never sees as text. */
-const UNSHOWN = new Set(['script', 'style', 'template', 'noscript', 'iframe', 'object', 'title']);
-/** Elements that start a line of their own: their edges count as white space. */
-const BLOCKS = new Set([
-  'address',
-  'article',
-  'aside',
-  'blockquote',
-  'br',
-  'dd',
-  'div',
-  'dl',
-  'dt',
-  'figcaption',
-  'figure',
-  'footer',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'li',
-  'ol',
-  'p',
-  'pre',
-  'section',
-  'table',
-  'td',
-  'th',
-  'tr',
-  'ul',
-]);
-
-/**
- * The text of service markup: tags removed, character references decoded, white space made
- * one space and trimmed. Parsed by the browser into a document of its own, which shows
- * nothing, loads nothing and runs nothing.
- */
-export function markupText(markup: string): string {
-  const doc = new DOMParser().parseFromString(markup, 'text/html');
-  const parts: string[] = [];
-  const walk = (node: Node) => {
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) {
-        parts.push(child.nodeValue ?? '');
-      } else if (child.nodeType === Node.ELEMENT_NODE) {
-        const name = (child as Element).localName;
-        if (UNSHOWN.has(name)) continue;
-        const block = BLOCKS.has(name);
-        if (block) parts.push(' ');
-        walk(child);
-        if (block) parts.push(' ');
-      }
-    }
-  };
-  walk(doc.body);
-  return parts.join('').replace(/\s+/gu, ' ').trim();
 }
 
 /** The first `n` characters; a character outside the basic plane is not cut in two. */
