@@ -49,7 +49,7 @@ export function watchPlace(screen: HTMLElement, scope: Scope): () => Place {
 
 /**
  * Gives the place back as the rebuilt content comes in: the scroll as far as the content reaches
- * and the focus on the tapped row once it is there. Answers false where there is no row to focus.
+ * and the focus on the tapped row once it is there.
  */
 export function restorePlace(screen: HTMLElement, place: Place, scope: Scope): void {
   const area = contentOf(screen);
