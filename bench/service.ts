@@ -93,7 +93,7 @@ function rssMb(pid: number | undefined): number {
 }
 
 /** 200 connections for 20 s against the mix: rps, p99, errors and the service's memory. */
-export async function loadFigures(rig: Rig): Promise<Figure[]> {
+async function loadFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
   // a service of its own, so that its warm caches and logins stay out of the other figures
   const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
@@ -180,7 +180,7 @@ async function bareServer(): Promise<{ origin: string; stop(): Promise<void> }> 
 }
 
 /** `getProgramaByMagazine` beside a constant route, alternated so drift hits both alike. */
-export async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
+async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
   const bare = await bareServer();
   const service: RunningService = rig.service;
   try {
@@ -367,7 +367,7 @@ async function readerLogins(origin: string, ms: number): Promise<{ ok: boolean; 
 }
 
 /** A login flood from 200 addresses, while `/` and the main script are fetched. */
-export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
+async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
   const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
   try {
@@ -504,7 +504,7 @@ async function newClient(port: number, path: string): Promise<{ ms: number; trie
  * 5 000 idle sockets from 40 addresses, renewed as soon as the service closes one, against a
  * service allowed 4 096 open files; a new client is timed every 100 ms.
  */
-export async function connectionFigures(rig: Rig): Promise<Figure[]> {
+async function connectionFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'shanhai-bench-fd-'));
   const child = spawn(

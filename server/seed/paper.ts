@@ -2,7 +2,7 @@
 // columns (so the home screen pages), one long column for the pager, articles with and
 // without covers and reporters, and enough issues for the past-issue pages to run over.
 
-export interface SeedArticle {
+interface SeedArticle {
   id: number;
   title: string;
   about: string;
@@ -11,7 +11,7 @@ export interface SeedArticle {
   cover: boolean;
   content: string;
 }
-export interface SeedColumn {
+interface SeedColumn {
   id: number;
   title: string;
   articles: SeedArticle[];

@@ -60,7 +60,7 @@ ol{padding-left:1.4em}li{margin:.6em 0}a{color:#1d5fa8;text-decoration:none}
 const notFound = (what: string) =>
   page(`${what} · ${SITE_NAME}`, `<p class="none">${escapeHtml(`${what}不存在或已下线`)}</p>`);
 
-export function articleHref(proId: number, newsId: number): string {
+function articleHref(proId: number, newsId: number): string {
   return `/frontpage/paper/news!home.action?proId=${encodeURIComponent(proId)}&news.newsId=${encodeURIComponent(newsId)}`;
 }
 

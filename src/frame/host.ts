@@ -26,8 +26,6 @@ import { createTapGuard } from './host/tapGuard';
 import type { ScreenCode, ScreenDef, ScreenId } from './screen';
 import type { Store } from './store';
 
-export type { EntryEnd } from './host/entries';
-
 export interface HostDeps {
   root: HTMLElement;
   win: Window;

@@ -35,7 +35,7 @@ interface NavigatorBridge {
   app?: { exitApp(): void };
   notification?: { confirm: Confirm };
 }
-export interface ActivityPlugin {
+interface ActivityPlugin {
   startActivity(success: () => void, fail: () => void, name: string): void;
 }
 /** The parts of the window the bridge reaches: the page's, or a test's stand-in. */

@@ -46,7 +46,7 @@ export function memoryCredentials(initial: string | null = null): CredentialStor
   };
 }
 
-export interface SentRequest {
+interface SentRequest {
   classes: string;
   method: string;
   params: Record<string, string>;
@@ -56,7 +56,7 @@ export interface SentRequest {
   data(data: unknown): void;
 }
 
-export function fakeService() {
+function fakeService() {
   const sent: SentRequest[] = [];
   const send: Send = (classes, method, params: Params, options = {}) =>
     new Promise<Outcome>((resolve) => {

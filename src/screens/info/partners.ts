@@ -10,10 +10,10 @@ import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
 import './partners.css';
 
-export const TEXT = { title: '青枫联盟', more: '加载更多联盟刊物' } as const;
+const TEXT = { title: '青枫联盟', more: '加载更多联盟刊物' } as const;
 
 /** A page this long may have a next one. */
-export const FULL_PAGE = 21;
+const FULL_PAGE = 21;
 const PER_ROW = 3;
 /** Rows beyond these start below the fold and load their covers lazily. */
 const ROWS_IN_VIEW = 5;

@@ -12,7 +12,7 @@ import { inlineSvg } from '../../platform/svg';
 import { attachShare, type ShareTexts } from '../../platform/share';
 import { FADE_MS, popupKeys, transitions } from '../../dialogs/popup';
 
-export const SHARE_TEXT = {
+const SHARE_TEXT = {
   head: '分享',
   cancel: '取消',
   articleContent: '青枫',
@@ -24,7 +24,7 @@ export const SHARE_TEXT = {
 } as const;
 
 /** How long "已复制" stands before the panel closes. */
-export const COPIED_MS = 1200;
+const COPIED_MS = 1200;
 const EXCERPT_LENGTH = 100;
 
 const LINKS = [
@@ -96,7 +96,7 @@ export function columnShare(proTitle: string, proId: string, magazineId: string)
  * Clipboard API there as well. Where the command copies nothing, the Clipboard API (a secure
  * context), which is also asked before anything is awaited.
  */
-export async function copyText(holder: HTMLElement, text: string): Promise<boolean> {
+async function copyText(holder: HTMLElement, text: string): Promise<boolean> {
   if (copyBySelection(holder, text)) return true;
   // missing outside secure contexts and in older engines, whatever the type says
   const nav: Partial<Pick<Navigator, 'clipboard'>> | undefined =
