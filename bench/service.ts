@@ -14,6 +14,7 @@ import { DEMO, freePort, startService, type RunningService } from '../e2e/servic
 import { unwrap } from '../server/src/protocol';
 import { readReply, requestPath, type Args, type MethodName } from '../src/contract/protocol';
 import { alternate, halfIqr, median, type Figure, type Rig } from './lib';
+import { PICTURE_PATH, picturePath } from '../src/contract/pictures';
 
 const LOAD_SECONDS = 20;
 const LOAD_CONNECTIONS = 200;
@@ -68,7 +69,7 @@ async function mix(origin: string): Promise<string[]> {
     query('getHelp'),
     query('getAbout'),
     query('getOther', 1),
-    `/Malvek/attachment!viewNewsImg.action?newsid=${newsIds[0] ?? 1}`,
+    PICTURE_PATH + picturePath('newsCover', newsIds[0] ?? 1),
   ];
   const login = query('login', DEMO.name, DEMO.password);
   // readers mostly read: one login in about 200 requests. No tips: the load comes from one
