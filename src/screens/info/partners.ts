@@ -9,6 +9,7 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
 import './partners.css';
+import { downloadPath } from '../../contract/site';
 
 const TEXT = { title: '青枫联盟', more: '加载更多联盟刊物' } as const;
 
@@ -32,7 +33,7 @@ export const shortTitle = (title: string) => cut(title, 4, 4, '…');
  * of letters and digits is unchanged and one holding "/", "?" or "#" stays inside its name.
  */
 export function downloadAddress(paperSimple: string): string {
-  return `${config.siteOrigin}/download/${encodeURIComponent(paperSimple)}_Android.apk`;
+  return config.siteOrigin + downloadPath(paperSimple);
 }
 
 function build(ctx: ScreenContext): void {

@@ -11,6 +11,7 @@ import { markupText } from '../../platform/markup';
 import { inlineSvg } from '../../platform/svg';
 import { attachShare, type ShareTexts } from '../../platform/share';
 import { FADE_MS, popupKeys, transitions } from '../../dialogs/popup';
+import { articlePagePath, columnPagePath } from '../../contract/site';
 
 const SHARE_TEXT = {
   head: '分享',
@@ -49,10 +50,6 @@ const LINKS = [
   { label: '分享到腾讯微博', hint: '把此线路分享到腾讯微博', target: 'share_qq', icon: shareQq },
 ] as const;
 
-// Ids go into the addresses percent-encoded: digits stay as they are, while an id holding
-// "&" or "#" cannot add query values or cut the address short.
-const encodeId = (value: string) => encodeURIComponent(value);
-
 export interface ArticleShareInput {
   paperTitle: string;
   proTitle: string;
@@ -78,7 +75,7 @@ export function articleShare(a: ArticleShareInput): ShareTexts {
       return title;
     },
     content: SHARE_TEXT.articleContent,
-    url: `${config.siteOrigin}/frontpage/paper/news!home.action?proId=${encodeId(a.proId)}&news.newsId=${encodeId(a.newsId)}`,
+    url: config.siteOrigin + articlePagePath(a.proId, a.newsId),
   };
 }
 
@@ -86,7 +83,7 @@ export function columnShare(proTitle: string, proId: string, magazineId: string)
   return {
     title: `${config.paperTitle}${SHARE_TEXT.joint}${proTitle}`,
     content: config.paperTitle,
-    url: `${config.siteOrigin}/frontpage/paper/programa!queryNews.action?paperNo=1&proId=${encodeId(proId)}&magazineId=${encodeId(magazineId)}`,
+    url: config.siteOrigin + columnPagePath(proId, magazineId),
   };
 }
 
