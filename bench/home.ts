@@ -34,7 +34,7 @@ async function homeLoadFiles(rig: Rig, path = '/'): Promise<string[]> {
 }
 
 /** Their size gzipped, as a server sends them. */
-export async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
+async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
   return gzipSize(path === '/' ? rig.distDir : rig.peerDir, await homeLoadFiles(rig, path));
 }
 
@@ -81,7 +81,7 @@ const firstRequestAt = (page: Page): Promise<number> =>
   );
 
 /** Time to the first column block beside the floor page, in alternating pairs. */
-export async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure[]> {
+async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure[]> {
   const clientSends: number[] = [];
   const floorSends: number[] = [];
   const pairs = await alternate(

@@ -3,20 +3,13 @@
 // by the host instead of asking again. Where nothing was sent, there is nothing to take and the
 // host asks itself.
 import { config } from './config';
-import { catalogue } from './frame/catalogue';
-import { firstScreenOf, type ScreenId } from './frame/screen';
-import { createStore, type Store } from './frame/store';
+import { headStartFor, type HeadStart } from './frame/headStart';
+import { firstScreenOf } from './frame/screen';
+import { createStore } from './frame/store';
 import { fetchGet, fetchPreloaded } from './platform/http';
 import { webStore } from './platform/kv';
-import { createApi } from './service/methods';
 import { PRELOADED_CALLBACK, preloadAddress } from './service/preload';
-import { createSend, type Outcome, type Send } from './service/request';
-
-export interface HeadStart {
-  id: ScreenId;
-  reply: Promise<Outcome>;
-  abort(): void;
-}
+import { createSend } from './service/request';
 
 export const send = createSend(fetchGet, config.endpoint);
 export const store = createStore(
@@ -25,19 +18,6 @@ export const store = createStore(
 );
 
 let headStart: HeadStart | undefined;
-
-/** A screen's loader request sent ahead of the host, with what aborts it; none without one. */
-export function headStartFor(id: ScreenId, door: Send, records: Store): HeadStart | undefined {
-  const controller = new AbortController();
-  const reply = catalogue[id].loader?.(
-    createApi((classes, method, params, options) =>
-      door(classes, method, params, { ...options, signal: controller.signal }),
-    ),
-    records,
-    1,
-  );
-  return reply ? { id, reply, abort: () => controller.abort() } : undefined;
-}
 
 /** True where the page preloads the home screen's first request, as the build writes it. */
 function preloaded(doc: Document): boolean {

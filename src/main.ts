@@ -4,10 +4,12 @@ import './start';
 import { send, store, takeHeadStart } from './early';
 import './styles/base.css';
 import { createHost } from './frame/host';
+import { inPageConfirmLater } from './dialogs/inPageLater';
 import { createBridge } from './platform/bridge';
 import type { CredentialStore } from './platform/credentials';
 import { createOpener } from './platform/external';
 import { noteInputMode } from './platform/inputMode';
+import { screenCode } from './screens/bundles/code';
 // the home screen ships with the main file: no second round trip before it starts
 import './screens/issue/index';
 
@@ -47,12 +49,13 @@ function vaultOnDemand(): CredentialStore {
 
 const root = document.getElementById('app') ?? document.body;
 noteInputMode(document);
-const bridge = createBridge(window, () => host.showClosed());
+const bridge = createBridge(window, () => host.showClosed(), inPageConfirmLater(window));
 const host = createHost({
   root,
   win: window,
   store,
   send,
+  screens: screenCode,
   headStart: takeHeadStart(),
   bridge,
   openExternal: createOpener(window, bridge.native),

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { readQuery, whole, type QueryObject } from './feature';
+import { ADVERT_FILE, PICTURE_PATH, PICTURES } from '../../src/contract/pictures';
 
 const DIR = join(import.meta.dirname, '..', 'seed', 'pictures');
 
@@ -15,10 +16,10 @@ interface Kind {
 
 // looked up by a name from the address: a Map, so `constructor` or `__proto__` find nothing
 const KINDS = new Map<string, Kind>([
-  ['attachment!viewNewsImg.action', { param: 'newsid', prefix: 'news' }],
-  ['attachment!viewMagazineImg.action', { param: 'magazineid', prefix: 'magazine' }],
-  ['attachment!viewPaperImg.action', { param: 'paperid', prefix: 'paper' }],
-  ['attachment!viewRecommendImg.action', { param: 'recommendid', prefix: 'recommend' }],
+  [PICTURES.newsCover.file, { param: PICTURES.newsCover.param, prefix: 'news' }],
+  [PICTURES.magazineCover.file, { param: PICTURES.magazineCover.param, prefix: 'magazine' }],
+  [PICTURES.paperCover.file, { param: PICTURES.paperCover.param, prefix: 'paper' }],
+  [PICTURES.recommendIcon.file, { param: PICTURES.recommendIcon.param, prefix: 'recommend' }],
 ]);
 
 interface Pictures {
@@ -52,16 +53,17 @@ function pictureOf(pictures: Pictures | undefined, id: number): Buffer | undefin
 export const images: FastifyPluginCallback = (app, _options, done) => {
   const pictures = readPictures();
   const advert = readFileSync(join(DIR, 'advert.jpg'));
-  app.get<{ Params: { file: string }; Querystring: QueryObject }>('/Malvek/:file', (req, reply) => {
-    void reply.header('Cache-Control', 'public, max-age=86400');
-    if (req.params.file === 'attachment!viewMadvertImage.action') {
-      return reply.type('image/jpeg').send(advert);
-    }
-    const kind = KINDS.get(req.params.file);
-    const id = whole(readQuery(req.query)(kind?.param ?? ''));
-    const picture = kind && id !== null ? pictureOf(pictures.get(kind.prefix), id) : undefined;
-    if (!picture) return reply.code(404).type('text/plain').send('not found');
-    return reply.type('image/jpeg').send(picture);
-  });
+  app.get<{ Params: { file: string }; Querystring: QueryObject }>(
+    `${PICTURE_PATH}:file`,
+    (req, reply) => {
+      void reply.header('Cache-Control', 'public, max-age=86400');
+      if (req.params.file === ADVERT_FILE) return reply.type('image/jpeg').send(advert);
+      const kind = KINDS.get(req.params.file);
+      const id = whole(readQuery(req.query)(kind?.param ?? ''));
+      const picture = kind && id !== null ? pictureOf(pictures.get(kind.prefix), id) : undefined;
+      if (!picture) return reply.code(404).type('text/plain').send('not found');
+      return reply.type('image/jpeg').send(picture);
+    },
+  );
   done();
 };

@@ -5,6 +5,7 @@ import { PUBLICATION } from '../../src/contract/publication';
 import { readQuery, whole, type QueryObject } from './feature';
 import { PAPER_ID } from './features/paper';
 import { escapeHtml } from './html';
+import { articlePagePath, SITE_PAGES } from '../../src/contract/site';
 
 const SITE_NAME = PUBLICATION.title;
 
@@ -60,10 +61,6 @@ ol{padding-left:1.4em}li{margin:.6em 0}a{color:#1d5fa8;text-decoration:none}
 const notFound = (what: string) =>
   page(`${what} · ${SITE_NAME}`, `<p class="none">${escapeHtml(`${what}不存在或已下线`)}</p>`);
 
-export function articleHref(proId: number, newsId: number): string {
-  return `/frontpage/paper/news!home.action?proId=${encodeURIComponent(proId)}&news.newsId=${encodeURIComponent(newsId)}`;
-}
-
 const send = (reply: FastifyReply, status: number, html: string) =>
   reply
     .code(status)
@@ -97,7 +94,7 @@ export const sitePages: FastifyPluginCallback = (app, _options, done) => {
     'SELECT id, title, reporter FROM news WHERE programa_id = ? ORDER BY sort',
   );
 
-  app.get<{ Querystring: QueryObject }>('/frontpage/paper/news!home.action', (req, reply) => {
+  app.get<{ Querystring: QueryObject }>(SITE_PAGES.article, (req, reply) => {
     const q = readQuery(req.query);
     const newsId = whole(q('news.newsId'));
     const proId = whole(q('proId'));
@@ -118,36 +115,33 @@ export const sitePages: FastifyPluginCallback = (app, _options, done) => {
     );
   });
 
-  app.get<{ Querystring: QueryObject }>(
-    '/frontpage/paper/programa!queryNews.action',
-    (req, reply) => {
-      const q = readQuery(req.query);
-      const proId = whole(q('proId'));
-      const magazineId = whole(q('magazineId'));
-      const column = proId === null ? undefined : columnOf.get(proId, PAPER_ID);
-      if (!column || proId === null || (magazineId !== null && magazineId !== column.magazineId)) {
-        return send(reply, 404, notFound('栏目'));
-      }
-      const items = articlesOf
-        .all(proId)
-        .map(
-          (a) =>
-            `<li><a href="${escapeHtml(articleHref(proId, a.id))}">${escapeHtml(a.title)}</a>${
-              a.reporter ? ` <span class="meta">${escapeHtml(a.reporter)}</span>` : ''
-            }</li>`,
-        )
-        .join('');
-      return send(
-        reply,
-        200,
-        page(
-          `${column.title} · ${SITE_NAME}`,
-          `<h1>${escapeHtml(column.title)}</h1><p class="meta">${escapeHtml(
-            `${SITE_NAME} ${column.issue}`,
-          )}</p>${items ? `<ol>${items}</ol>` : '<p class="none">本栏目暂无文章</p>'}`,
-        ),
-      );
-    },
-  );
+  app.get<{ Querystring: QueryObject }>(SITE_PAGES.column, (req, reply) => {
+    const q = readQuery(req.query);
+    const proId = whole(q('proId'));
+    const magazineId = whole(q('magazineId'));
+    const column = proId === null ? undefined : columnOf.get(proId, PAPER_ID);
+    if (!column || proId === null || (magazineId !== null && magazineId !== column.magazineId)) {
+      return send(reply, 404, notFound('栏目'));
+    }
+    const items = articlesOf
+      .all(proId)
+      .map(
+        (a) =>
+          `<li><a href="${escapeHtml(articlePagePath(proId, a.id))}">${escapeHtml(a.title)}</a>${
+            a.reporter ? ` <span class="meta">${escapeHtml(a.reporter)}</span>` : ''
+          }</li>`,
+      )
+      .join('');
+    return send(
+      reply,
+      200,
+      page(
+        `${column.title} · ${SITE_NAME}`,
+        `<h1>${escapeHtml(column.title)}</h1><p class="meta">${escapeHtml(
+          `${SITE_NAME} ${column.issue}`,
+        )}</p>${items ? `<ol>${items}</ol>` : '<p class="none">本栏目暂无文章</p>'}`,
+      ),
+    );
+  });
   done();
 };

@@ -12,7 +12,7 @@ import type { FailureStatus } from '../service/request';
 import { showFailure, whileLoading } from './replyState';
 import type { ScreenContext } from './screen';
 
-export const MORE_TEXT = '更多';
+const MORE_TEXT = '更多';
 
 export interface MorePagerOptions<R> {
   /** The hidden field holding the last page asked for by "更多" (page 1 does not write it). */

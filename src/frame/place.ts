@@ -20,7 +20,7 @@ export function isPlace(value: unknown): value is Place {
 export const contentOf = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.content');
 
 /** A selector that finds the same row again in the rebuilt list, or null for other controls. */
-export function rowSelector(target: EventTarget | null, screen: HTMLElement): string | null {
+function rowSelector(target: EventTarget | null, screen: HTMLElement): string | null {
   const row = target instanceof Element ? target.closest('button, a') : null;
   if (!(row instanceof HTMLElement) || !screen.contains(row)) return null;
   const data = Object.entries(row.dataset);

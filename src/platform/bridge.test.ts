@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCordova } from '../../test/support/cordova';
 import { removeCordovaLayer, testHost } from '../../test/support/testkit';
+import { showInPageConfirm } from '../dialogs/inPage';
 import { createBridge, type CordovaLike } from './bridge';
 
 const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';
@@ -17,7 +18,7 @@ describe('phone bridge inside the Cordova layer', () => {
     async (_when, early) => {
       const layer = installCordova(window, { readyAfterLoad: false });
       if (early) layer.fireReady();
-      const bridge = createBridge(window, () => undefined);
+      const bridge = createBridge(window, () => undefined, showInPageConfirm);
       const first = vi.fn();
       bridge.whenReady(first);
       await Promise.resolve();
@@ -44,7 +45,7 @@ describe('phone bridge inside the Cordova layer', () => {
 
   it('binds the back key through the channel and unbinds it when the binding ends', () => {
     const layer = installCordova(window, { readyAfterLoad: false });
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const earlier = new AbortController();
     const current = new AbortController();
     const pressed: string[] = [];
@@ -72,7 +73,7 @@ describe('phone bridge inside the Cordova layer', () => {
 
   it('passes the confirm on with labels as an array and leaves through navigator.app', () => {
     const layer = installCordova(window, { readyAfterLoad: false });
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const cb = vi.fn();
     bridge.confirm('确定要退出程序吗?', cb, '退出应用', ['是', '否']);
     expect(layer.confirms.map((c) => [c.message, c.title, c.labels])).toEqual([
@@ -91,7 +92,11 @@ describe('phone bridge inside the Cordova layer', () => {
     const close = vi.fn();
     const closed = vi.fn();
     const { document, cordova } = window as Window & { cordova?: CordovaLike };
-    const bridge = createBridge({ document, cordova, navigator: {}, close }, closed);
+    const bridge = createBridge(
+      { document, cordova, navigator: {}, close },
+      closed,
+      showInPageConfirm,
+    );
     bridge.exitApp();
     expect([close.mock.calls.length, closed.mock.calls.length]).toEqual([1, 1]);
   });
@@ -129,9 +134,9 @@ describe('a bridge dialog dismissed without a button', () => {
 });
 
 describe('phone bridge in a plain browser', () => {
-  it('stands in for each part', async () => {
+  it('stands in for each part', () => {
     const closed = vi.fn();
-    const bridge = createBridge(window, closed);
+    const bridge = createBridge(window, closed, showInPageConfirm);
     expect(bridge.native).toBe(false);
     const fail = vi.fn();
     bridge.startActivity('x', vi.fn(), fail);
@@ -139,14 +144,9 @@ describe('phone bridge in a plain browser', () => {
 
     const pressed = vi.fn();
     bridge.confirm('消息', pressed, '温馨提示', ['确定']);
-    // the in-page dialog's code comes with its first use
-    const dialog = await vi.waitFor(() => {
-      const shown = document.querySelector('dialog');
-      if (!shown) throw new Error('no dialog yet');
-      return shown;
-    });
-    expect(dialog.querySelector('h2')?.textContent).toBe('温馨提示');
-    const buttons = [...dialog.querySelectorAll('button')];
+    const dialog = document.querySelector('dialog');
+    expect(dialog?.querySelector('h2')?.textContent).toBe('温馨提示');
+    const buttons = [...(dialog?.querySelectorAll('button') ?? [])];
     expect(buttons.map((b) => b.textContent)).toEqual(['确定']);
     buttons[0]?.click();
     expect(pressed).toHaveBeenCalledWith(1);
@@ -157,7 +157,7 @@ describe('phone bridge in a plain browser', () => {
   });
 
   it('delivers the back key only while the binding lives', () => {
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const pressed = vi.fn();
     const controller = new AbortController();
     bridge.onBackKey(pressed, controller.signal);
@@ -175,7 +175,7 @@ describe('phone bridge in a plain browser', () => {
     ) {
       EventTarget.prototype.addEventListener.call(this, type, listener);
     });
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const pressed = vi.fn();
     const controller = new AbortController();
     bridge.onBackKey(pressed, controller.signal);
@@ -183,30 +183,5 @@ describe('phone bridge in a plain browser', () => {
     controller.abort();
     document.dispatchEvent(new Event('backbutton'));
     expect(pressed).not.toHaveBeenCalled();
-  });
-});
-
-describe('the in-page dialog where its code cannot load', () => {
-  afterEach(() => {
-    vi.doUnmock('../dialogs/inPage');
-  });
-
-  it.each([
-    ['a notice', ['确定'], true, 1],
-    ['the exit prompt, accepted', ['是', '否'], true, 1],
-    ['the exit prompt, turned down', ['是', '否'], false, 2],
-  ])('asks through the browser’s own dialog: %s', async (_, labels, accepted, button) => {
-    vi.doMock('../dialogs/inPage', () => {
-      throw new Error('offline');
-    });
-    const alert = vi.fn();
-    const confirm = vi.fn(() => accepted);
-    const win = { document, navigator, close: vi.fn(), alert, confirm };
-    const pressed = vi.fn();
-    createBridge(win, vi.fn()).confirm('消息', pressed, '温馨提示', labels);
-    await vi.waitFor(() => expect(pressed).toHaveBeenCalledWith(button));
-    expect(pressed).toHaveBeenCalledOnce();
-    expect([...alert.mock.calls, ...confirm.mock.calls]).toEqual([['消息']]);
-    expect(document.querySelector('dialog')).toBeNull();
   });
 });

@@ -22,11 +22,20 @@ type Confirm = (
   labels: string[],
 ) => void;
 
+/** The page's own confirm dialog, where there is no phone dialog: handed in from above. */
+export type InPageConfirm = (
+  doc: Document,
+  title: string,
+  message: string,
+  labels: string[],
+  callback: (button: number) => void,
+) => void;
+
 interface NavigatorBridge {
   app?: { exitApp(): void };
   notification?: { confirm: Confirm };
 }
-export interface ActivityPlugin {
+interface ActivityPlugin {
   startActivity(success: () => void, fail: () => void, name: string): void;
 }
 /** The parts of the window the bridge reaches: the page's, or a test's stand-in. */
@@ -34,9 +43,6 @@ export interface BridgeWindow {
   readonly document: Document;
   readonly navigator: Navigator | NavigatorBridge;
   close(): void;
-  /** The browser's own dialogs, where the in-page one cannot load. */
-  alert?(message: string): void;
-  confirm?(message: string): boolean;
   cordova?: CordovaLike;
   plugins?: Record<string, unknown> & { androidActivity?: ActivityPlugin };
 }
@@ -51,7 +57,11 @@ export interface Bridge {
   startActivity(className: string, success: () => void, fail: () => void): void;
 }
 
-export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Bridge {
+export function createBridge(
+  win: BridgeWindow,
+  onBrowserExit: () => void,
+  inPageConfirm: InPageConfirm,
+): Bridge {
   const doc = win.document;
   const cordova = win.cordova;
   let ready = !cordova;
@@ -107,20 +117,9 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
     confirm(message, callback, title, labels) {
       if (cordova && nav.notification) {
         nav.notification.confirm(message, callback, title, labels);
-        return;
+      } else {
+        inPageConfirm(doc, title, message, labels, callback);
       }
-      // the in-page dialog's code comes with its first use; where it cannot load, the
-      // browser's own dialogs ask instead
-      void import('../dialogs/inPage').then(
-        (m) => m.showInPageConfirm(doc, title, message, labels, callback),
-        () => {
-          if (labels.length > 1 && win.confirm) callback(win.confirm(message) ? 1 : 2);
-          else if (labels.length === 1 && win.alert) {
-            win.alert(message);
-            callback(1);
-          }
-        },
-      );
     },
     startActivity(className, success, fail) {
       const plugin = win.plugins?.androidActivity;

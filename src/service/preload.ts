@@ -6,7 +6,7 @@ import { buildQuery, type Params } from '../contract/wire';
 export const PRELOADED_CALLBACK = 'cb_first';
 
 /** The first request of the home screen, as its loader sends it (frame/catalogue.ts). */
-export const FIRST_REQUEST: { classes: string; method: string; params: Params } = {
+const FIRST_REQUEST: { classes: string; method: string; params: Params } = {
   classes: 'Paper',
   method: 'getLatestMagazine',
   params: [['paperid', 1486]],

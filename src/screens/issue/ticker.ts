@@ -6,7 +6,7 @@ import guanggaotupianWords from '../../assets/guanggaotupian-words.png';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 
-export const TICKER = { rest: 3000, step: 10, item: 50 } as const;
+const TICKER = { rest: 3000, step: 10, item: 50 } as const;
 
 export interface Ticker {
   el: HTMLElement;
