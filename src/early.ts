@@ -8,16 +8,13 @@ import { firstScreenOf } from './frame/screen';
 import { createStore } from './frame/store';
 import { fetchGet, fetchPreloaded } from './platform/http';
 import { webStore } from './platform/kv';
-import { PRELOADED_CALLBACK, preloadAddress } from './service/preload';
-import { createSend } from './service/request';
+import { isPreloaded, PRELOADED_CALLBACK, preloadAddress } from './service/preload';
+import { createSend, type Send } from './service/request';
 
-export const send = createSend(fetchGet, config.endpoint);
 export const store = createStore(
   webStore(() => window.localStorage),
   webStore(() => window.sessionStorage),
 );
-
-let headStart: HeadStart | undefined;
 
 /** True where the page preloads the home screen's first request, as the build writes it. */
 function preloaded(doc: Document): boolean {
@@ -25,14 +22,31 @@ function preloaded(doc: Document): boolean {
   return link?.href === new URL(preloadAddress(config.endpoint)).href;
 }
 
+const plainSend = createSend(fetchGet, config.endpoint);
 /** The door of that one request: the preload's callback name and credentials mode. */
 const preloadedSend = createSend(fetchPreloaded, config.endpoint, () => PRELOADED_CALLBACK);
+/** Whether the page's preload still waits for its request; known at the first request. */
+let preloadWaiting: boolean | undefined;
 
-/** Sends the first screen's loader request, the home screen's through the page's preload. */
+/**
+ * The request door. The page preloads the home screen's first request on every launch: the first
+ * request of that address takes its reply, whichever screen asks first (the home screen, or
+ * another that a reload started on); every other request goes as usual.
+ */
+export const send: Send = (classes, method, params, options) => {
+  preloadWaiting ??= preloaded(document);
+  if (preloadWaiting && isPreloaded(classes, method, params)) {
+    preloadWaiting = false;
+    return preloadedSend(classes, method, params, options);
+  }
+  return plainSend(classes, method, params, options);
+};
+
+let headStart: HeadStart | undefined;
+
+/** Sends the first screen's loader request. */
 export function sendFirstRequest(): void {
-  const id = firstScreenOf(window.location.hash);
-  const door = id === 'index' && preloaded(document) ? preloadedSend : send;
-  headStart ??= headStartFor(id, door, store);
+  headStart ??= headStartFor(firstScreenOf(window.location.hash), send, store);
 }
 
 /** The start file's request, once: a later entry asks for itself. */

@@ -12,6 +12,11 @@ const FIRST_REQUEST: { classes: string; method: string; params: Params } = {
   params: [['paperid', 1486]],
 };
 
+/** Whether a request is the preloaded one: the same class, method and parameters. */
+export const isPreloaded = (classes: string, method: string, params: Params): boolean =>
+  buildQuery(PRELOADED_CALLBACK, classes, method, params) ===
+  buildQuery(PRELOADED_CALLBACK, FIRST_REQUEST.classes, FIRST_REQUEST.method, FIRST_REQUEST.params);
+
 /** The address of the preloaded request at `endpoint`. */
 export const preloadAddress = (endpoint: string): string =>
   `${endpoint}?${buildQuery(PRELOADED_CALLBACK, FIRST_REQUEST.classes, FIRST_REQUEST.method, FIRST_REQUEST.params)}`;
