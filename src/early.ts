@@ -30,8 +30,8 @@ let preloadWaiting: boolean | undefined;
 
 /**
  * The request door. The page preloads the home screen's first request on every launch: the first
- * request of that address takes its reply, whichever screen asks first (the home screen, or
- * another that a reload started on); every other request goes as usual.
+ * request of that address from the launch's first screen takes its reply, whichever screen that
+ * is (the home screen, or another that a reload started on); every other request goes as usual.
  */
 export const send: Send = (classes, method, params, options) => {
   preloadWaiting ??= preloaded(document);
@@ -41,6 +41,14 @@ export const send: Send = (classes, method, params, options) => {
   }
   return plainSend(classes, method, params, options);
 };
+
+/**
+ * The launch's first screen is built: a later request asks afresh, not with a reply the page
+ * fetched at the launch, however long ago that was.
+ */
+export function endPreload(): void {
+  preloadWaiting = false;
+}
 
 let headStart: HeadStart | undefined;
 

@@ -1,7 +1,7 @@
 // Wires the platform adapters to the screen host; no screen imports a concrete adapter. The
 // start file runs first: its request is under way before the rest is evaluated.
 import './start';
-import { send, store, takeHeadStart } from './early';
+import { endPreload, send, store, takeHeadStart } from './early';
 import './styles/base.css';
 import { createHost } from './frame/host';
 import { inPageConfirmLater } from './dialogs/inPageLater';
@@ -62,3 +62,4 @@ const host = createHost({
   credentials: vaultOnDemand(),
 });
 host.start();
+void host.settled().then(endPreload);
