@@ -58,6 +58,26 @@ function tickerLayers(svg) {
 }
 
 /**
+ * The login banner's three layers, each 390 by 190 drawn at twice that: the sky with its hills
+ * and waves (stretched over the box), the sun (kept whole in the top right corner) and the words
+ * (kept whole in the middle), as its SVG lays them out at any size.
+ */
+function loginLayers(svg) {
+  const defs = /<defs>.*?<\/defs>/s.exec(svg)?.[0] ?? '';
+  const inner = [
+    ...svg.matchAll(/<svg width="100%" height="100%" viewBox="0 0 390 190"[^>]*>.*?<\/svg>/gs),
+  ];
+  const [hills, sun, words] = inner.map((m) => m[0]);
+  if (!hills || !sun || !words) throw new Error('the login banner has not its three layers');
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="380">`;
+  return {
+    back: `${open}${defs}<rect width="100%" height="100%" fill="url(#sky)"/>${hills}</svg>`,
+    sun: `${open}${sun}</svg>`,
+    words: `${open}${words}</svg>`,
+  };
+}
+
+/**
  * Every picture: the file it goes to and its SVG drawing, drawn at the drawing's own size (the
  * size the page lays it out at). `clear` pictures keep their transparency, as PNG files.
  */
@@ -80,6 +100,10 @@ function pictures() {
     list.push({ file: join(assetDir, `${name}-back.jpg`), svg: back });
     list.push({ file: join(assetDir, `${name}-words.png`), svg: words, clear: true });
   }
+  const login = loginLayers(readFileSync(join(assetDir, 'denglu-banner.svg'), 'utf8'));
+  list.push({ file: join(assetDir, 'denglu-banner-back.jpg'), svg: login.back });
+  list.push({ file: join(assetDir, 'denglu-banner-sun.png'), svg: login.sun, clear: true });
+  list.push({ file: join(assetDir, 'denglu-banner-words.png'), svg: login.words, clear: true });
   return list;
 }
 
