@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderRichText, sanitize } from './richtext';
+import { fakeIntersections } from '../../test/support/testkit';
 
 const html = (markup: string) => {
   const box = document.createElement('div');
@@ -209,37 +210,10 @@ describe('the pictures of a long article', () => {
     document.body.textContent = '';
   });
 
-  /** An observer that reports only what the test says comes into view. */
-  function watchedBlocks() {
-    const observers: { fire(target: Element): void; targets: Set<Element> }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        readonly targets = new Set<Element>();
-        constructor(private readonly callback: IntersectionObserverCallback) {
-          observers.push(this);
-        }
-        observe(target: Element) {
-          this.targets.add(target);
-        }
-        unobserve(target: Element) {
-          this.targets.delete(target);
-        }
-        disconnect() {
-          this.targets.clear();
-        }
-        fire(target: Element) {
-          const entry = { target, isIntersecting: true } as IntersectionObserverEntry;
-          this.callback([entry], this as unknown as IntersectionObserver);
-        }
-      },
-    );
-    return observers;
-  }
-
   it('are asked for once their part nears the view, watched a part at a time', () => {
     vi.useFakeTimers();
-    const observers = watchedBlocks();
+    const io = fakeIntersections();
+    vi.stubGlobal('IntersectionObserver', io.Observer);
     const markup = Array.from(
       { length: 300 },
       (_, i) =>
@@ -258,12 +232,12 @@ describe('the pictures of a long article', () => {
     expect(
       blocks.every((b) => [...b.querySelectorAll('img')].every((i) => !i.hasAttribute('src'))),
     ).toBe(true);
-    expect(observers).toHaveLength(1);
-    const [watch] = observers;
+    expect(io.live).toHaveLength(1);
+    const [watch] = io.live;
     expect(watch?.targets.size).toBe(blocks.length);
 
     const near = blocks[2] as Element;
-    watch?.fire(near);
+    io.near(near);
     const sources = [...near.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(sources.length).toBeGreaterThan(0);
     expect(sources.every((src) => src?.startsWith('http://localhost:8088/Malvek/'))).toBe(true);
