@@ -9,6 +9,7 @@ import { createStore, type Store } from './frame/store';
 import { fetchGet } from './platform/http';
 import { webStore } from './platform/kv';
 import { createApi } from './service/methods';
+import { keepingReplies } from './service/kept';
 import { createSend, type Outcome, type Send } from './service/request';
 
 export interface HeadStart {
@@ -17,7 +18,7 @@ export interface HeadStart {
   abort(): void;
 }
 
-export const send = createSend(fetchGet, config.endpoint);
+export const send = keepingReplies(createSend(fetchGet, config.endpoint));
 export const store = createStore(
   webStore(() => window.localStorage),
   webStore(() => window.sessionStorage),

@@ -32,4 +32,6 @@ export const STATUS_TEXT = {
   serviceDown: '服务暂不可用',
   retry: '重试',
   loading: '加载中…',
+  /** What a screen filled from kept replies says (see service/kept.ts). */
+  kept: '离线阅读：显示的是已保存的内容',
 } as const;

@@ -8,7 +8,7 @@ import { noCredentials, type CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
 import { createApi } from '../service/methods';
-import type { Send } from '../service/request';
+import type { Outcome, Send } from '../service/request';
 import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
 import { showStatusLine } from '../dialogs/statusLine';
@@ -87,6 +87,13 @@ export function createHost(deps: HostDeps): Host {
     );
   };
 
+  /** A screen filled from kept replies says so. */
+  const saysKept = (reply: Promise<Outcome>) =>
+    reply.then((outcome) => {
+      if (outcome.ok && outcome.kept) showStatusLine(win.document, STATUS_TEXT.kept);
+      return outcome;
+    });
+
   const contextDeps = {
     win,
     store,
@@ -110,10 +117,16 @@ export function createHost(deps: HostDeps): Host {
     const entering = entries.begin(id);
     const { scope } = entering;
     const api = createApi((classes, method, params, options) =>
-      scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
+      saysKept(
+        scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
+      ),
     );
     // the loader's request travels beside the screen's code, not after it
-    const load = loaderRequests.forEntry(id, scope, api);
+    const loaded = loaderRequests.forEntry(id, scope, api);
+    const load: typeof loaded = (page) => {
+      const reply = loaded(page);
+      return reply && saysKept(reply);
+    };
     // the screen on view stays alive until the next one can be built
     let screen: ScreenDef;
     try {

@@ -1,0 +1,91 @@
+// Kept replies: the last good reply of each content request stays on the device, and answers
+// that request when the network fails (no answer, or none in time), never when the service
+// answered with a failure. Logins, tips and feedback are never kept. The shelf that keeps them
+// (`shelf.ts`) loads at first use, after the first screen.
+import type { MethodName } from '../contract/protocol';
+import type { Params } from '../contract/wire';
+import { FAILURE, type Outcome, type Send } from './request';
+
+/** The content requests whose replies are kept. */
+const KEPT = new Set<string>([
+  'getLatestMagazine',
+  'getMagazine',
+  'getProgramaByMagazine',
+  'getMagazineByPrograma',
+  'getNewsByProId',
+  'getNewsById',
+  'getNewsPapers',
+  'getNickDetail',
+  'getOfficialActive',
+  'getOfficialActiveDetail',
+  'getHelp',
+  'getAbout',
+] satisfies MethodName[]);
+
+/** A device identity and a cache-buster change no reply: one kept reply serves them all. */
+const IGNORED = new Set(['imei', '_']);
+
+/** Which request a reply answers: the method and the parameters that choose the content. */
+export function requestKey(method: string, params: Params): string {
+  const chosen = params.filter(([name]) => !IGNORED.has(name));
+  return `${method}?${chosen.map(([name, value]) => `${name}=${String(value)}`).join('&')}`;
+}
+
+/** A reply to keep: its method, its parameters and its data. */
+export interface GoodReply {
+  key: string;
+  method: string;
+  params: Params;
+  data: unknown;
+}
+
+type Shelf = typeof import('./shelf');
+
+/** Replies are put away a moment after they came, so that no write competes with a screen. */
+const KEEP_AFTER_MS = 1000;
+
+export function keepingReplies(
+  send: Send,
+  shelf: () => Promise<Pick<Shelf, 'keep' | 'find'>> = () => import('./shelf'),
+): Send {
+  let loaded: ReturnType<typeof shelf> | null = null;
+  const open = () =>
+    (loaded ??= shelf().catch((e: unknown) => {
+      loaded = null;
+      throw e;
+    }));
+  // replies not yet put away, by request: the newest answers a lookup at once
+  const waiting = new Map<string, GoodReply>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const putAway = () => {
+    timer = undefined;
+    const batch = [...waiting.values()];
+    void open()
+      .then((s) => s.keep(batch))
+      .catch(() => undefined)
+      .then(() => {
+        for (const reply of batch) if (waiting.get(reply.key) === reply) waiting.delete(reply.key);
+      });
+  };
+
+  return async (classes, method, params, options) => {
+    const outcome = await send(classes, method, params, options);
+    if (!KEPT.has(method)) return outcome;
+    const key = requestKey(method, params);
+    if (outcome.ok) {
+      waiting.set(key, { key, method, params, data: outcome.data });
+      timer ??= setTimeout(putAway, KEEP_AFTER_MS);
+      return outcome;
+    }
+    const unreached = outcome.status === FAILURE.network || outcome.status === FAILURE.timeout;
+    if (!unreached || options?.signal?.aborted) return outcome;
+    const inMemory = waiting.get(key);
+    const data = inMemory
+      ? inMemory.data
+      : await open().then(
+          (s) => s.find(key),
+          () => undefined,
+        );
+    return data === undefined ? outcome : ({ ok: true, data, kept: true } satisfies Outcome);
+  };
+}
