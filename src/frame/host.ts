@@ -20,6 +20,7 @@ import { createEntries, type EntryEnd } from './host/entries';
 import { addressOf, createHistory, type Address } from './host/history';
 import { createLoaderRequests } from './host/loaderRequests';
 import { createPlaces } from './host/places';
+import { keepFilesOffline } from './host/offlineFiles';
 import { prefetchLater } from './host/prefetch';
 import { createRichTextView } from './host/richTextView';
 import type { ScreenDef, ScreenId } from './screen';
@@ -181,7 +182,7 @@ export function createHost(deps: HostDeps): Host {
   const host: Host = {
     start() {
       const first = history.start();
-      prefetchLater(win, richText);
+      prefetchLater(win, richText, () => keepFilesOffline(win, bridge.native));
       history.listen((to) => void enter(to));
       void enter(first);
     },

@@ -41,8 +41,17 @@ export interface GoodReply {
 
 type Shelf = typeof import('./shelf');
 
-/** Replies are put away a moment after they came, so that no write competes with a screen. */
+/**
+ * Replies are put away once the page is idle (within a few seconds at most), so that no write
+ * competes with a screen; where idle time cannot be told, a moment after they came.
+ */
+const KEEP_WITHIN_MS = 3000;
 const KEEP_AFTER_MS = 1000;
+const whenIdle = (fn: () => void) => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(fn, { timeout: KEEP_WITHIN_MS });
+  else setTimeout(fn, KEEP_AFTER_MS);
+};
 
 export function keepingReplies(
   send: Send,
@@ -56,9 +65,9 @@ export function keepingReplies(
     }));
   // replies not yet put away, by request: the newest answers a lookup at once
   const waiting = new Map<string, GoodReply>();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let queued = false;
   const putAway = () => {
-    timer = undefined;
+    queued = false;
     const batch = [...waiting.values()];
     void open()
       .then((s) => s.keep(batch))
@@ -74,7 +83,8 @@ export function keepingReplies(
     const key = requestKey(method, params);
     if (outcome.ok) {
       waiting.set(key, { key, method, params, data: outcome.data });
-      timer ??= setTimeout(putAway, KEEP_AFTER_MS);
+      if (!queued) whenIdle(putAway);
+      queued = true;
       return outcome;
     }
     const unreached = outcome.status === FAILURE.network || outcome.status === FAILURE.timeout;
