@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { unwrap } from '../server/src/protocol';
+import { readReply, requestPath, type Args, type MethodName } from '../src/contract/protocol';
 import { installCordova } from '../test/support/cordova';
 import { quietMoment } from './browser';
 import { buildClient, freePort, inBuildTurn, startService, type RunningService } from './service';
@@ -194,6 +196,92 @@ async function waitingWorker(context: BrowserContext): Promise<boolean | null> {
   }
   return null;
 }
+
+/** The articles of the current issue, as the service lists them column by column. */
+async function issueArticles(): Promise<string[]> {
+  const ask = async <M extends MethodName>(method: M, ...args: Args<M>) =>
+    readReply(
+      method,
+      unwrap(await (await fetch(`${service.origin}${requestPath('cb', method, args)}`)).text()),
+    );
+  const issue = (await ask('getLatestMagazine')) ?? '';
+  const ids: string[] = [];
+  for (const column of (await ask('getMagazineByPrograma', issue))?.items ?? []) {
+    for (const n of (await ask('getNewsByProId', column.proId))?.items ?? []) ids.push(n.newsId);
+  }
+  return ids;
+}
+
+const connectionIs = (context: BrowserContext, connection: { type: string; saveData: boolean }) =>
+  context.addInitScript((c) => {
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => c });
+  }, connection);
+
+const articlesKept = async (page: Page) =>
+  (await keptRequests(page)).filter((k) => k.startsWith('getNewsById?')).length;
+
+describe('on an unmetered connection', () => {
+  it('fetches the whole issue ahead once the home screen has settled, for reading with no network', async () => {
+    const articles = await issueArticles();
+    const context = await newContext();
+    await connectionIs(context, { type: 'wifi', saveData: false });
+    const page = await open(context);
+    await page.locator('.column-block').first().waitFor();
+    await controlled(page);
+    // the next launch fetches its pictures through the worker, which keeps them
+    await page.reload();
+    await page.locator('.column-block').first().waitFor();
+    await expect.poll(() => articlesKept(page), { timeout: 60_000 }).toBe(articles.length);
+    const last = articles[articles.length - 1] ?? '';
+    await expect
+      .poll(async () => (await keptPictures(page)).some((url) => url.endsWith(`newsid=${last}`)), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+
+    await service.stop();
+    try {
+      // an article of the last column, never opened
+      await page.goto(`${service.origin}/?offline=2#lanmu`);
+      await page.locator('.lanmu-row').last().click();
+      await page.locator('.shownew-row').last().click();
+      await page.locator('[data-screen="news_detail"] .article-body p').first().waitFor();
+      const picture = page.locator('#papershow .article-body img').first();
+      await picture.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await statusLine(page).textContent()).toBe('离线阅读：显示的是已保存的内容');
+    } finally {
+      service = await startService(port, served);
+    }
+  });
+
+  it.each([
+    ['a metered connection', { type: 'cellular', saveData: false }],
+    ['a reader who saves data', { type: 'wifi', saveData: true }],
+  ])('fetches nothing ahead on %s', async (_, connection) => {
+    const context = await newContext();
+    await connectionIs(context, connection);
+    const page = await open(context);
+    await page.locator('.column-block').first().waitFor();
+    // by the time the other screens' files have come, the issue would be on its way
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => /\/assets\/richtext-[^/]*\.js$/.test(e.name)),
+    );
+    await quietMoment(page);
+    expect(
+      await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('method=getNewsById')).length,
+      ),
+    ).toBe(0);
+  });
+});
 
 describe('a new build', () => {
   it('takes over at the next launch, never within one', async () => {

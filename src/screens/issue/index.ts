@@ -12,6 +12,7 @@ import { morePager } from '../../frame/morePager';
 import { absentParam } from '../../frame/params';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
+import { unmetered } from '../../platform/connection';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
 import type { Outcome } from '../../service/request';
@@ -26,6 +27,9 @@ const TEXT = {
   columns: '栏目',
   more: '加载更多栏目',
 };
+
+/** The longest the issue's fetching ahead waits for an idle moment once the first page shows. */
+const AHEAD_MS = 2000;
 
 /** The least height of an article row (index.css), to tell how many fill a screen. */
 const ROW_HEIGHT = 72;
@@ -145,7 +149,7 @@ function build(ctx: ScreenContext): void {
     load: columnsPage,
     // a failed columns request has its alert; a failed issue request left the list blank
     firstPage: { area, failure: ({ latest }) => (latest.ok ? null : latest.status) },
-    show: ({ columns: reply }) => {
+    show: ({ columns: reply }, page) => {
       if (!reply) return null;
       if (!reply.ok) {
         ctx.alert(busyText.home(reply));
@@ -158,6 +162,15 @@ function build(ctx: ScreenContext): void {
         return null;
       }
       for (const column of columns.items) thelist.append(columnBlock(magazineId, column));
+      // on an unmetered connection the rest of the issue follows, for reading with no network
+      if (page === 1 && !reply.kept && unmetered(navigator)) {
+        const issue = magazineId;
+        ctx.scope.whenIdle(() => {
+          import('./prefetch')
+            .then((m) => m.prefetchIssue(ctx, issue, columns.items))
+            .catch(() => undefined);
+        }, AHEAD_MS);
+      }
       return columns.listed === 3;
     },
   });
