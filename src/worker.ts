@@ -98,7 +98,10 @@ function keepPicture(href: string, response: Response): Promise<unknown> {
       }
       const headers = { 'Content-Type': response.headers.get('Content-Type') ?? '' };
       await cache.put(href, new Response(body, { headers }));
-      await cache.put(PICTURE_LIST, new Response(JSON.stringify({ entries } satisfies PictureList)));
+      await cache.put(
+        PICTURE_LIST,
+        new Response(JSON.stringify({ entries } satisfies PictureList)),
+      );
     })
     .catch(() => undefined);
   return pictureWork;
