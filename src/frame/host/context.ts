@@ -3,6 +3,7 @@ import type { Bridge } from '../../platform/bridge';
 import type { CredentialStore } from '../../platform/credentials';
 import type { OpenExternal } from '../../platform/external';
 import type { Api } from '../../service/methods';
+import { openPicturesOnTap } from '../../dialogs/pictureTaps';
 import { DIALOG_TEXT } from '../../dialogs/texts';
 import { launchParams } from '../params';
 import type { Scope } from '../scope';
@@ -43,6 +44,8 @@ export function screenContext(
   const { scope } = entry;
   const sdkStored = store.get(KEY.sdk);
   let back: (() => void) | undefined;
+  // the layers over the screen that hold the back key, the newest last
+  const layers: (() => void)[] = [];
   const ctx: ScreenContext = {
     id: entry.id,
     root: entry.root,
@@ -68,6 +71,14 @@ export function screenContext(
     setBack: (action) => {
       back = action;
     },
+    holdBack: (close) => {
+      const held = () => close();
+      layers.push(held);
+      return () => {
+        const at = layers.indexOf(held);
+        if (at >= 0) layers.splice(at, 1);
+      };
+    },
     setTitle: (title) => {
       win.document.title = title;
     },
@@ -86,8 +97,12 @@ export function screenContext(
     alert: (text) => win.alert(text),
     confirm: (text) => win.confirm(text),
     openExternal: deps.openExternal,
-    richText: (target, markup) => scope.guard(deps.richText(target, markup)),
+    richText: (target, markup) => {
+      openPicturesOnTap(ctx, target);
+      return scope.guard(deps.richText(target, markup));
+    },
     exit: deps.exit,
   };
-  return { ctx, back: () => back?.() };
+  const top = () => layers[layers.length - 1];
+  return { ctx, back: () => (top() ?? back)?.() };
 }
