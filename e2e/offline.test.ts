@@ -94,7 +94,10 @@ const keptRequests = (page: Page) =>
         req.onupgradeneeded = () => req.transaction?.abort();
         req.onsuccess = () => {
           const db = req.result;
-          if (!db.objectStoreNames.contains('replies')) { resolve([]); return; }
+          if (!db.objectStoreNames.contains('replies')) {
+            resolve([]);
+            return;
+          }
           const keys = db.transaction('replies').objectStore('replies').getAllKeys();
           keys.onsuccess = () => resolve(keys.result.map(String));
           keys.onerror = () => resolve([]);
@@ -121,7 +124,7 @@ describe('with no network after a first visit', () => {
     const src = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
     await controlled(page);
     await expect
-      .poll(async () => (await keptRequests(page)).filter((k) => k.startsWith("getNewsById?")))
+      .poll(async () => (await keptRequests(page)).filter((k) => k.startsWith('getNewsById?')))
       .toHaveLength(1);
     // a picture loaded before the worker looked after the page is kept the next time it shows
     await page.reload();
@@ -159,7 +162,7 @@ describe('with no network after a first visit', () => {
     const page = await open(context, '/#help');
     await page.locator('.info-body').waitFor();
     await expect
-      .poll(async () => (await keptRequests(page)).some((k) => k.startsWith("getHelp?")))
+      .poll(async () => (await keptRequests(page)).some((k) => k.startsWith('getHelp?')))
       .toBe(true);
     await page.route(
       (url) => url.pathname === '/vekt/ajax' && url.searchParams.get('method') === 'getHelp',
