@@ -1,11 +1,9 @@
 // The share panel beyond the four services: the address copied for pasting into a chat, the
 // system share sheet where the browser has one, and addresses that lead to the service's pages.
 import type { Page } from 'playwright-core';
-import Database from 'better-sqlite3';
 import { describe, expect, inject, it } from 'vitest';
-import { ARTICLE_LOCATOR } from '../src/contract/records';
 import { origin, useBrowser } from './browser';
-import { ARTICLE, COLUMN } from './scenes';
+import { ARTICLE, COLUMN, pictureArticle } from './scenes';
 
 const b = useBrowser();
 
@@ -183,22 +181,7 @@ describe('shared addresses', () => {
 
 describe('the card behind a shared address', () => {
   it('names the article for a chat app, and shows its pictures, its bold lead and the way to the app', async () => {
-    // an article of the seed with a cover and a picture in its text
-    const db = new Database(inject('dbPath'), { readonly: true });
-    const pick = db
-      .prepare(
-        `SELECT n.id, n.programa_id AS proId, p.title, p.magazine_id AS magazineId FROM news n
-         JOIN programa p ON p.id = n.programa_id
-         WHERE n.cover = 1 AND n.content LIKE '%<img%' AND n.content LIKE '%<strong>%' LIMIT 1`,
-      )
-      .get() as { id: number; proId: number; title: string; magazineId: number };
-    db.close();
-    const datail = ARTICLE_LOCATOR.encode({
-      magazineId: pick.magazineId,
-      proId: pick.proId,
-      proTitle: pick.title,
-      newsId: pick.id,
-    });
+    const { datail, newsId } = pictureArticle(inject('dbPath'));
     const page = await b.page('/#news_detail', { storage: { datail } });
     await withScript(
       page,
@@ -219,7 +202,7 @@ describe('the card behind a shared address', () => {
     expect(await meta('og:url')).toBe(shared);
     expect(await meta('og:site_name')).toBe('山海新知');
     expect(await meta('og:image')).toBe(
-      `${origin()}/Malvek/attachment!viewNewsImg.action?newsid=${String(pick.id)}`,
+      `${origin()}/Malvek/attachment!viewNewsImg.action?newsid=${String(newsId)}`,
     );
     const description = (await meta('og:description')) ?? '';
     expect(Array.from(description)).toHaveLength(100);
