@@ -219,12 +219,12 @@ try {
       hasTouch: true,
       serviceWorkers: 'block',
     });
-    await context.addInitScript(
-      (entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      },
-      night ? { datail, news_content_background: 'true' } : { datail },
-    );
+    const storage: Record<string, string> = night
+      ? { datail, news_content_background: 'true' }
+      : { datail };
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
     const page = await context.newPage();
     if (screen === 'viewer') {
       await page.goto(`${service.origin}/#news_detail`);
