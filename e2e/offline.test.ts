@@ -113,6 +113,16 @@ const keptPictures = (page: Page) =>
 
 const statusLine = (page: Page) => page.locator('.status-line');
 
+/** The other screens' files have come, fetched once the first screen settled, and a moment after. */
+async function otherFilesFetched(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((e) => /\/assets\/richtext-[^/]*\.js$/.test(e.name)),
+  );
+  await quietMoment(page);
+}
+
 describe('with no network after a first visit', () => {
   it('opens from its kept files, shows what the reader read from kept replies and says so', async () => {
     const context = await newContext();
@@ -269,12 +279,7 @@ describe('on an unmetered connection', () => {
     const page = await open(context);
     await page.locator('.column-block').first().waitFor();
     // by the time the other screens' files have come, the issue would be on its way
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((e) => /\/assets\/richtext-[^/]*\.js$/.test(e.name)),
-    );
-    await quietMoment(page);
+    await otherFilesFetched(page);
     expect(
       await page.evaluate(
         () =>
@@ -335,12 +340,7 @@ describe('the packaged app', () => {
     });
     const inApp = await open(appContext);
     // the worker would be registered with the other screens' files, once the first has settled
-    await inApp.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((e) => /\/assets\/richtext-[^/]*\.js$/.test(e.name)),
-    );
-    await quietMoment(inApp);
+    await otherFilesFetched(inApp);
     expect(
       await inApp.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
     ).toBe(0);

@@ -19,7 +19,7 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function done(tx: IDBTransaction): Promise<void> {
+export function finished(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
@@ -63,16 +63,16 @@ export function openDatabase(
     work: (tx: IDBTransaction) => Promise<T> | T,
   ): Promise<T> => {
     const tx = (await opened()).transaction([...names], mode);
-    const finished = done(tx);
+    const ended = finished(tx);
     let result: T;
     try {
       result = await work(tx);
     } catch (e) {
-      finished.catch(() => undefined);
+      ended.catch(() => undefined);
       tx.abort();
       throw e;
     }
-    await finished;
+    await ended;
     return result;
   };
 }
