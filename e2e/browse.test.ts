@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TAP_GUARD } from '../src/frame/host/tapGuard';
 import { recordRequests, useBrowser } from './browser';
 
 const b = useBrowser();
@@ -9,6 +10,7 @@ describe('issue browsing', () => {
   it('leads from the home screen through a column to an article and back to the column', async () => {
     const page = await b.page('/');
     const requests = recordRequests(page);
+    await page.clock.install();
     await page.locator('.column-block').first().waitFor();
     await page.getByRole('button', { name: '栏目', exact: true }).click();
 
@@ -44,6 +46,9 @@ describe('issue browsing', () => {
 
     await page.locator('[data-screen="shownew"] [aria-label="返回"]').click();
     await page.locator('[data-screen="lanmu"] .lanmu-row').first().waitFor();
+    // both back arrows stand on the same spot: the next tap there comes after a double tap's
+    // window, or it would be taken for the second tap of one
+    await page.clock.fastForward(TAP_GUARD.ms);
     await page.locator('[data-screen="lanmu"] [aria-label="返回"]').click();
     await page.locator('[data-screen="index"] .column-block').first().waitFor();
   });

@@ -31,8 +31,8 @@ describe('home screen', () => {
     ]);
   });
 
-  it('keeps a stored issue over the latest one and shows covers only where coverExist says so', async () => {
-    const page = await b.page('/', { storage: { magazineId: '2001' } });
+  it('keeps an issue picked in 往期 over the latest one and shows covers only where coverExist says so', async () => {
+    const page = await b.page('/', { storage: { magazineId: '2001', magazinePick: '2001' } });
     await page.locator('.column-block').first().waitFor();
     const issue = await page.evaluate(() => localStorage.getItem('magazineId'));
     expect(issue).toBe('2001');

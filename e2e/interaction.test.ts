@@ -169,7 +169,8 @@ describe('tips and feedback', () => {
     await stranger.fill('#contents', '内容');
     await stranger.click('#btn_sub');
     expect(await notice(stranger)).toBe('提交失败,请稍候再试！');
-    expect(await stranger.inputValue('#contents')).toBe('');
+    // a refused feedback keeps what was typed, to be sent again
+    expect(await stranger.inputValue('#contents')).toBe('内容');
   });
 
   it('a failed check keeps the typed texts and sends nothing', async () => {

@@ -12,7 +12,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { ENGINES, type Engine } from './engines/drivers';
 import { session, sleep } from './engines/session';
 import { startSite } from './engines/site';
-import { pictureArticle, scenes, seedIds, settle, type Scene } from './scenes';
+import { COLUMN, pictureArticle, scenes, seedIds, settle, type Scene } from './scenes';
 import { buildClient, freePort, inBuildTurn, startService } from './service';
 
 const { values, positionals } = parseArgs({
@@ -43,6 +43,15 @@ function shotList(dbPath: string): Shot[] {
     };
     shots.push({ file: 'news_detail-night-big', scene: { ...article, storage } });
     shots.push({ file: 'news_detail-share', scene: article, share: true });
+  }
+  const issues = all.find((s) => s.id === 'guowan');
+  if (issues) {
+    // an old issue picked: it is on view, the newest is another
+    const storage = { magazineId: '2012', magazinePick: '2012' };
+    shots.push({
+      file: 'guowan-marks',
+      scene: { ...issues, storage, ready: '.guowan-mark.latest' },
+    });
   }
   return shots;
 }
@@ -172,8 +181,16 @@ try {
     await context.close();
     console.log(`${file}.png`);
   }
-  // the states a reader sees on a slow or failing network
-  const states: { name: string; path: string; ready: string; hold: 'slow' | 'fail' | 'page2' }[] = [
+  // the states a reader sees on a slow or failing network, and the tip form being typed in
+  const states: {
+    name: string;
+    path: string;
+    ready: string;
+    hold?: 'slow' | 'fail' | 'page2' | 'articles';
+    storage?: Record<string, string>;
+    /** Typed into the fields, by id. */
+    typed?: Record<string, string>;
+  }[] = [
     { name: 'state-loading', path: '/#about', ready: '.load-note', hold: 'slow' },
     { name: 'state-failed', path: '/#lanmu', ready: '.load-failed', hold: 'fail' },
     {
@@ -181,6 +198,26 @@ try {
       path: '/#haowai',
       ready: '.more-button[disabled]',
       hold: 'page2',
+    },
+    {
+      name: 'state-pager-failed',
+      path: '/#guowannews',
+      ready: '.pager-slot .load-failed',
+      hold: 'articles',
+      storage: { sdk: 'true', context: COLUMN },
+    },
+    {
+      name: 'baoliao-count',
+      path: '/#baoliao',
+      ready: '#blcontext-count',
+      storage: { customerId: 'c-gallery' },
+      typed: {
+        username: '林小海',
+        usertel: '13812345678',
+        bltitle: '码头搁浅的海豚',
+        blcontext:
+          '今天早上在北码头看到一头海豚搁浅，附近的渔民正在帮忙往它身上浇水。潮水要到傍晚才涨回来，希望记者能来看看，也请海洋站的人来帮忙。',
+      },
     },
   ];
   for (const state of states) {
@@ -190,12 +227,21 @@ try {
       locale: 'zh-CN',
       hasTouch: true,
     });
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, state.storage ?? {});
     const page = await context.newPage();
+    // the pager's first two articles do not come
+    let articles = 0;
     await page.route('**/vekt/ajax?*', async (route) => {
       const url = new URL(route.request().url());
       const page2 = url.searchParams.get('pagernum') === '2';
+      const article = url.searchParams.get('method') === 'getNewsById';
       if (state.hold === 'fail') await route.abort('connectionrefused');
-      else if (state.hold === 'slow' || page2) await new Promise(() => undefined);
+      else if (state.hold === 'articles' && article && (articles += 1) <= 2)
+        await route.abort('internetdisconnected');
+      else if (state.hold === 'slow' || (state.hold === 'page2' && page2))
+        await new Promise(() => undefined);
       else await route.continue();
     });
     await page.goto(`${service.origin}${state.path}`);
@@ -204,7 +250,16 @@ try {
       await page.locator('.more-button').scrollIntoViewIfNeeded();
       await page.locator('.more-button').click();
     }
-    await page.locator(state.ready).waitFor();
+    await page.locator(state.ready).first().waitFor();
+    for (const [id, text] of Object.entries(state.typed ?? {})) await page.fill(`#${id}`, text);
+    if (state.hold === 'articles') {
+      // the twelve pages that came, then the place of the first article that did not
+      await page.waitForFunction(() => document.querySelectorAll('.pager-page').length === 12);
+      await page.locator('#wrapper').evaluate((el) => (el.scrollLeft = 12 * el.clientWidth));
+      await page.waitForFunction(() =>
+        document.querySelector('#indicator > :nth-child(13)')?.classList.contains('active'),
+      );
+    }
     await page.screenshot({ path: join(OUT, `${state.name}.png`) });
     await context.close();
     console.log(`${state.name}.png`);

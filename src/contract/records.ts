@@ -15,6 +15,11 @@ export const KEY = {
   showNick: 'showNick',
   fontSize: 'news_content_fontsize',
   background: 'news_content_background',
+  /**
+   * The client's own: the issue id the reader picked in the past issues, which alone holds across
+   * launches; an id under `magazineId` that differs from it was stored by the client itself.
+   */
+  magazinePick: 'magazinePick',
 } as const;
 export type Key = (typeof KEY)[keyof typeof KEY];
 

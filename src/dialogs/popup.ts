@@ -1,4 +1,6 @@
 // Pop-up panels placed in the middle of the window: the font popup slides, the share panel fades.
+// Each stands over a shade of its own, and a tap on the shade closes it as its own control does.
+import { h } from '../platform/dom';
 import type { ScreenContext } from '../frame/screen';
 
 export const SLIDE_MS = 500;
@@ -12,15 +14,30 @@ export function centre(el: HTMLElement): void {
   el.style.top = `${Math.max(0, (win.innerHeight - el.offsetHeight) / 2)}px`;
 }
 
+export interface ShadeOptions {
+  /** What a tap on the shade does: what the popup's own closing control does. */
+  close: () => void;
+  /** The shade dims the screen behind (a modal panel), or only takes the taps. */
+  dim?: boolean;
+}
+
 /**
  * Shows and hides `el` with a CSS transition of `ms`; the class `leaving` holds the hidden
- * look, so a hide that is cut short by a show simply turns back.
+ * look, so a hide that is cut short by a show simply turns back. While it is shown, a shade
+ * behind it covers the screen and takes the taps outside it.
  */
-export function transitions(ctx: ScreenContext, el: HTMLElement, ms: number) {
+export function transitions(ctx: ScreenContext, el: HTMLElement, ms: number, shade: ShadeOptions) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let shown = false;
   el.hidden = true;
   el.style.setProperty('--popup-ms', `${ms}ms`);
+  const behind = h('div', {
+    class: shade.dim ? 'popup-shade dim' : 'popup-shade',
+    attrs: { 'aria-hidden': 'true' },
+  });
+  behind.hidden = true;
+  behind.style.setProperty('--popup-ms', `${ms}ms`);
+  ctx.scope.listen(behind, 'click', () => shade.close());
   // a turned phone keeps a shown popup in the middle
   const win = el.ownerDocument.defaultView;
   if (win) {
@@ -36,6 +53,9 @@ export function transitions(ctx: ScreenContext, el: HTMLElement, ms: number) {
       ctx.scope.clearTimeout(timer);
       shown = true;
       const wasHidden = el.hidden;
+      if (!behind.isConnected) el.before(behind);
+      behind.hidden = false;
+      behind.classList.remove('leaving');
       el.hidden = false;
       centre(el);
       if (animate && wasHidden) {
@@ -49,9 +69,12 @@ export function transitions(ctx: ScreenContext, el: HTMLElement, ms: number) {
       if (!shown) return;
       shown = false;
       el.classList.add('leaving');
+      // the taps go through at once; the dimming fades with the panel
+      behind.classList.add('leaving');
       ctx.scope.clearTimeout(timer);
       timer = ctx.scope.setTimeout(() => {
         el.hidden = true;
+        behind.hidden = true;
       }, ms);
     },
   };

@@ -34,4 +34,7 @@ export const STATUS_TEXT = {
   loading: '加载中…',
   /** What a screen filled from kept replies says (see service/kept.ts). */
   kept: '离线阅读：显示的是已保存的内容',
+  /** A screen opened with nothing chosen to show, and the way on from there. */
+  nothing: '暂无内容',
+  home: '返回首页',
 } as const;

@@ -29,6 +29,10 @@ export interface Entry {
   richText?: true;
 }
 
+/** A screen opened with nothing chosen (no id stored, or the empty one) asks nothing. */
+const chosen = (id: string | null, ask: (id: string) => Promise<Outcome>) =>
+  id === null || id === '' ? null : ask(id);
+
 const article: Loader = (api, store) => {
   const locator = store.readArticleLocator();
   return locator ? api.getNewsById(locator.newsId) : null;
@@ -60,7 +64,10 @@ export const catalogue: Record<ScreenId, Entry> = {
   shownew: {
     tab: 'home',
     backKey: 'action',
-    loader: (api, store) => api.getNewsByProId(store.readColumnPick()?.proId ?? ''),
+    loader: (api, store) => {
+      const proId = store.readColumnPick()?.proId ?? '';
+      return proId === '' ? null : api.getNewsByProId(proId);
+    },
   },
   guowan: {
     tab: 'home',
@@ -84,8 +91,8 @@ export const catalogue: Record<ScreenId, Entry> = {
     richText: true,
     backKey: 'action',
     loader: (api, store) => {
-      const locator = store.readColumnLocator();
-      return locator ? api.getNewsByProId(locator.proId) : null;
+      const proId = store.readColumnLocator()?.proId ?? '';
+      return proId === '' ? null : api.getNewsByProId(proId);
     },
   },
   haowai: {
@@ -97,7 +104,7 @@ export const catalogue: Record<ScreenId, Entry> = {
   haowai_detail: {
     tab: 'extras',
     backKey: 'action',
-    loader: (api, store) => api.getNickDetail(store.get(KEY.nickIds) ?? ''),
+    loader: (api, store) => chosen(store.get(KEY.nickIds), (id) => api.getNickDetail(id)),
   },
   hudong: {
     tab: 'activity',
@@ -109,7 +116,8 @@ export const catalogue: Record<ScreenId, Entry> = {
     tab: 'activity',
     tabIdle: true,
     backKey: 'action',
-    loader: (api, store) => api.getOfficialActiveDetail(store.get(KEY.showNick) ?? ''),
+    loader: (api, store) =>
+      chosen(store.get(KEY.showNick), (id) => api.getOfficialActiveDetail(id)),
   },
   baoliao: { tab: 'activity', backKey: 'action' },
   feedback: { tab: 'more', backKey: 'action' },

@@ -212,7 +212,7 @@ describe("a screen's loader", () => {
     ['guowannews', { context: column }, 'getNewsByProId', { proId: '359' }, news],
     [
       'lanmu',
-      { magazineId: '2013' },
+      { magazineId: '2013', magazinePick: '2013' },
       'getMagazineByPrograma',
       { magazineid: '2013' },
       [{ proId: 1, proTitle: '栏目' }],
@@ -323,7 +323,8 @@ describe("a screen's loader", () => {
       expect(t.service.sent.map((r) => [r.method, r.params])).toEqual([[method, params]]);
       await t.entered();
       expect(t.root.querySelector(`[data-screen="${id}"]`)).not.toBeNull();
-      expect(t.service.sent.map((r) => r.method)).toEqual([method]);
+      // only once: other requests of the screen may follow (the past issues' latest issue)
+      expect(t.service.sent.filter((r) => r.method === method)).toHaveLength(1);
 
       // a screen that asked for itself instead, or dropped the reply, shows none of it
       const [seen, expected] = SHOWN[`${id} ${method}`] ?? [() => null, 'a row in SHOWN'];
@@ -413,6 +414,28 @@ describe('moving back', () => {
     expect(onView(t)).toBe('gengduo');
     expect(window.location.hash).toBe('#gengduo');
     expect(window.history.length).toBe(length);
+  });
+});
+
+describe('a screen opened with nothing chosen', () => {
+  it.each<[string, Record<string, string>]>([
+    ['shownew', {}],
+    ['shownew', { shownews: ',' }],
+    ['guowannews', {}],
+    ['haowai_detail', {}],
+    ['haowai_detail', { nickIds: '' }],
+    ['hudong_detail', {}],
+  ])('%s with %j asks nothing, says 暂无内容 and leads home', async (id, storage) => {
+    const t = testHost({ sdk: 'false', ...storage }, `/#${id}`);
+    t.host.start();
+    await t.entered();
+    expect(t.service.sent).toEqual([]);
+    const note = t.root.querySelector('.content .nothing-chosen, #wrapper .nothing-chosen');
+    expect(note?.querySelector('p')?.textContent).toBe('暂无内容');
+    note?.querySelector<HTMLElement>('button')?.click();
+    expect(await t.shown()).toBe('index');
+    // in place of the empty screen: the back key never returns there
+    expect(window.location.hash).toBe('#index');
   });
 });
 

@@ -1,7 +1,8 @@
 // The screen host: one screen at a time, built afresh on entry, its scope disposed on leaving.
 // Its parts each keep one concern (`host/`): the entries and their end, the history, the
-// reader's place, each entry's loader request, the closed state, the rich-text view and the
-// prefetch of the other screens; this file wires them into the entry of a screen.
+// reader's place, each entry's loader request, the closed state, the rich-text view, the
+// prefetch of the other screens and the guard against a double tap's second tap; this file wires
+// them into the entry of a screen.
 import type { HeadStart } from '../early';
 import type { Bridge } from '../platform/bridge';
 import { noCredentials, type CredentialStore } from '../platform/credentials';
@@ -23,6 +24,7 @@ import { createPlaces } from './host/places';
 import { keepFilesOffline } from './host/offlineFiles';
 import { prefetchLater } from './host/prefetch';
 import { createRichTextView } from './host/richTextView';
+import { createTapGuard } from './host/tapGuard';
 import type { ScreenDef, ScreenId } from './screen';
 import type { Store } from './store';
 
@@ -65,6 +67,7 @@ export function createHost(deps: HostDeps): Host {
   const places = createPlaces();
   const loaderRequests = createLoaderRequests(store, deps.headStart);
   const richText = createRichTextView();
+  const taps = createTapGuard(win);
 
   const showInRoot = (node: HTMLElement) => {
     if (canReplace(root)) {
@@ -135,6 +138,7 @@ export function createHost(deps: HostDeps): Host {
     } catch {
       if (!scope.alive) return;
       entries.drop(entering);
+      taps.refused();
       // a later tap loads the code again
       const refused = () => entries.end(entering, false);
       if (history.keepOnView(pushed, refused)) showStatusLine(win.document, STATUS_TEXT.offline);
@@ -143,6 +147,7 @@ export function createHost(deps: HostDeps): Host {
     }
     if (!scope.alive) return;
     entries.show(entering);
+    taps.shown();
     history.shown({ id, address });
 
     const screenRoot = h('div', { class: 'screen', attrs: { 'data-screen': id } });
@@ -153,6 +158,7 @@ export function createHost(deps: HostDeps): Host {
       scope,
       api,
       load,
+      listPlace: (reached) => places.list(history.savedPlace(), reached),
     });
     try {
       places.watch(screenRoot, scope);
@@ -187,12 +193,14 @@ export function createHost(deps: HostDeps): Host {
       void enter(first);
     },
     navigate(id, params) {
+      taps.changing();
       const address = addressOf(id, params);
       // the place of the screen left, for a return to this entry
       history.forward(address, () => places.current());
       void enter({ id, address }, true);
     },
     navigateBack(id, params) {
+      taps.changing();
       const address = addressOf(id, params);
       if (history.back(id, address, params !== undefined)) return;
       void enter({ id, address });

@@ -1,6 +1,11 @@
 // The "更多" control of the paged lists: page 1 on entry, each tap the next page, appended
 // under the ones before. What differs between the lists is data: how a page is asked for, how
 // its reply is shown and whether "更多" follows it.
+//
+// On a return to a place in the list (a back move), the pages the reader had reached are asked
+// for again, in order, before the place is given back. `start()` asks for page 1; a list asked
+// again from page 1 empties its rows and calls `start()` once more (a reply still on the way for
+// the list before is then dropped).
 import { STATUS_TEXT } from '../dialogs/texts';
 import { h } from '../platform/dom';
 import type { FailureStatus } from '../service/request';
@@ -14,6 +19,8 @@ export interface MorePagerOptions<R> {
   counter: HTMLInputElement;
   /** Where "更多" stands. */
   holder: HTMLElement;
+  /** Where page 1's loading line and failure note stand. */
+  area: HTMLElement;
   /** Asks for one page; null asks nothing and shows nothing. */
   load(page: number): Promise<R> | null;
   /**
@@ -21,15 +28,15 @@ export interface MorePagerOptions<R> {
    * holder, false hides the holder, null leaves the holder as it is, without "更多".
    */
   show(reply: R, page: number): boolean | null;
+  /**
+   * The failure a reply that showed nothing stands for, else null. Page 1 then gets the failure
+   * note, whose "重试" asks for it again (after the screen's own alert, where it has one).
+   */
+  failure(reply: R): FailureStatus | null;
   /** "更多" stands from the start, while page 1 is on the way (a tap then does nothing). */
   offeredAtStart?: boolean;
   /** A page that shows nothing (null) offers "更多" again for the same page. */
   retry?: boolean;
-  /**
-   * Where page 1's loading line and failure note stand, and which replies get that note (with
-   * "重试" asking for page 1 again) instead of being shown: those the screen has no answer for.
-   */
-  firstPage?: { area: HTMLElement; failure(reply: R): FailureStatus | null };
   /**
    * The accessible name of "更多", saying what it loads ("加载更多栏目"), so that it is not
    * taken for the footer's "更多"; the visible text stays "更多".
@@ -45,6 +52,18 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
     attrs: { type: 'button', 'aria-label': options.label },
   });
   let outstanding = false;
+  // the last page shown, which the reader's place keeps
+  let reached = 0;
+  // each start begins the list anew: what was asked for before it shows nothing
+  let round = 0;
+  const place = ctx.listPlace(() => reached);
+  // the pages of the place given back are on the way again
+  let restoring = place.pages > 1;
+  const restored = () => {
+    if (!restoring) return;
+    restoring = false;
+    place.loaded();
+  };
 
   const offer = (shown: boolean) => {
     if (shown) holder.prepend(more);
@@ -67,31 +86,45 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
     const asked = options.load(page);
     if (!asked) {
       offer(false);
+      restored();
       return;
     }
-    const first = page === 1 ? options.firstPage : undefined;
-    const reply = first ? whileLoading(ctx, first.area, asked) : asked;
+    const reply = page === 1 ? whileLoading(ctx, options.area, asked) : asked;
     outstanding = true;
+    const asking = round;
     void reply.then((value) => {
+      if (asking !== round) return;
       outstanding = false;
       busy(false);
-      const failed = first?.failure(value);
-      if (first && failed) {
-        offer(false);
-        showFailure(ctx, first.area, failed, () => {
-          offer(options.offeredAtStart === true);
-          ask(1);
-        });
-        return;
-      }
       const next = options.show(value, page);
       if (next === null) {
-        if (options.retry) counter.value = before;
-        offer(options.retry === true);
+        const failed = options.failure(value);
+        if (page === 1 && failed) {
+          offer(false);
+          showFailure(ctx, options.area, failed, () => {
+            offer(options.offeredAtStart === true);
+            ask(1);
+          });
+        } else if (restoring && failed) {
+          // the way back stops at a page that failed, and leaves it on offer
+          counter.value = before;
+          offer(true);
+        } else {
+          if (options.retry) counter.value = before;
+          offer(options.retry === true);
+        }
+        restored();
         return;
       }
+      reached = page;
       holder.hidden = !next;
       offer(next);
+      if (restoring && next && page < place.pages) {
+        busy(true);
+        ask(page + 1);
+        return;
+      }
+      restored();
     });
   };
 
@@ -103,8 +136,13 @@ export function morePager<R>(ctx: ScreenContext, options: MorePagerOptions<R>) {
   });
 
   return {
-    /** Asks for page 1. */
+    /** Asks for page 1, then for the further pages of a place given back. */
     start() {
+      round += 1;
+      counter.value = '1';
+      reached = 0;
+      outstanding = false;
+      busy(false);
       offer(options.offeredAtStart === true);
       ask(1);
     },

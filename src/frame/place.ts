@@ -6,6 +6,8 @@ export interface Place {
   scroll: number;
   /** A selector of the tapped row: its first class and its data attributes. */
   row: string | null;
+  /** The pages of a paged list the reader had reached, where more than the first. */
+  pages?: number;
 }
 
 /** The reader's own moves end the giving back; a list that never gets that long ends it too. */
@@ -14,7 +16,8 @@ const RESTORE_MS = 5000;
 export function isPlace(value: unknown): value is Place {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.scroll === 'number' && (v.row === null || typeof v.row === 'string');
+  const pages = v.pages === undefined || (Number.isInteger(v.pages) && Number(v.pages) > 0);
+  return typeof v.scroll === 'number' && (v.row === null || typeof v.row === 'string') && pages;
 }
 
 const contentOf = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.content');

@@ -49,13 +49,30 @@ export function showFailure(
   area.append(note);
 }
 
+/**
+ * Says in `area` that the screen has nothing to show (its address was opened with nothing
+ * chosen), with "返回首页".
+ */
+export function showNothingChosen(ctx: ScreenContext, area: HTMLElement): void {
+  const button = h('button', {
+    class: 'more-button',
+    text: STATUS_TEXT.home,
+    attrs: { type: 'button' },
+  });
+  ctx.scope.listen(button, 'click', () => ctx.goBack('index'));
+  area.append(
+    h('div', { class: 'load-note nothing-chosen' }, h('p', { text: STATUS_TEXT.nothing }), button),
+  );
+}
+
 export interface LoadIntoOptions {
   /** Where the loading line and the failure note stand. */
   area: HTMLElement;
+  /** Null where nothing was chosen to show: the area says so (`showNothingChosen`). */
   load: () => Promise<Outcome> | null;
   /** Shows a reply: every success, and the failures the screen answers itself. */
   show: (reply: Outcome) => void;
-  /** The screen answers a failure itself (an alert): no note is added. */
+  /** The screen answers a failure itself (an alert) first; the note stands below it all the same. */
   ownFailure?: boolean;
 }
 
@@ -63,10 +80,13 @@ export interface LoadIntoOptions {
 export function loadInto(ctx: ScreenContext, options: LoadIntoOptions): void {
   const run = () => {
     const reply = options.load();
-    if (!reply) return;
+    if (!reply) {
+      showNothingChosen(ctx, options.area);
+      return;
+    }
     void whileLoading(ctx, options.area, reply).then((outcome) => {
-      if (!outcome.ok && !options.ownFailure) showFailure(ctx, options.area, outcome.status, run);
-      else options.show(outcome);
+      if (outcome.ok || options.ownFailure) options.show(outcome);
+      if (!outcome.ok) showFailure(ctx, options.area, outcome.status, run);
     });
   };
   run();

@@ -36,6 +36,14 @@ export function isScreenId(value: string): value is ScreenId {
   return (SCREEN_IDS as readonly string[]).includes(value);
 }
 
+/** A paged list's part in the reader's place. */
+export interface ListPlace {
+  /** The pages the place given back on this entry had reached; 1 on a fresh entry. */
+  readonly pages: number;
+  /** Those pages are back, or stopped at one that failed: the place can be given back. */
+  loaded(): void;
+}
+
 export interface ScreenContext {
   readonly id: ScreenId;
   /** The screen's root element, carrying `data-screen`. */
@@ -56,6 +64,12 @@ export interface ScreenContext {
    * the request sent on entry; any other call asks again. Null where the loader asks nothing.
    */
   load(page?: number): Promise<Outcome> | null;
+  /**
+   * The screen's paged list in the reader's place: `reached` tells how many pages it shows, kept
+   * with the place when the reader moves on; on a return to that place the list asks for those
+   * pages again, in order, and runs `loaded` once they are there (or one failed).
+   */
+  listPlace(reached: () => number): ListPlace;
   readonly bridge: Bridge;
   go(id: ScreenId, params?: Record<string, string>): void;
   /**
@@ -75,12 +89,18 @@ export interface ScreenContext {
   notice(message: string, callback?: (button: number) => void): void;
   /** The exit prompt. */
   exitPrompt(): void;
-  /** The plain modal alert. */
+  /**
+   * The plain modal alert of the server-busy texts: the first of an entry is shown, the later
+   * ones of the same entry are not, so that a burst of failures never stacks alerts.
+   */
   alert(text: string): void;
   /** The plain confirm with accept and cancel. */
   confirm(text: string): boolean;
   openExternal: OpenExternal;
-  /** Shows service markup sanitized in `target`. */
+  /**
+   * Shows service markup sanitized in `target`. Where the view's code cannot be loaded, the
+   * failure note with 重试 stands in its place (one for the screen); the promise still settles.
+   */
   richText(target: HTMLElement, markup: string): Promise<void>;
   /** Leaves the app. */
   exit(): void;

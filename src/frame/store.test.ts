@@ -167,11 +167,49 @@ describe('the rules that read what the screens stored', () => {
     ['2001', '2014', '2001', '2001'],
     ['2001', null, '2001', '2001'],
   ])(
-    'a stored issue of %j with the latest %j: %j before the latest is asked, %j after',
+    'within a run, a stored issue of %j with the latest %j: %j before the latest is asked, %j after',
     (stored, latest, before, after) => {
-      const { kv, store } = fresh();
-      if (stored !== null) kv.set(KEY.magazineId, stored);
+      const { store } = fresh();
+      if (stored !== null) store.showIssue(stored);
       expect([store.issueToShow(), store.issueToShow(latest)]).toEqual([before, after]);
     },
   );
+
+  // a new launch: the local store kept, the run's own store empty
+  const relaunched = (kv: ReturnType<typeof memoryStore>) => createStore(kv, memoryStore());
+
+  it('on a new launch shows the latest over an issue the home screen stored for itself', () => {
+    const { kv, store } = fresh();
+    store.showIssue('2001');
+    const next = relaunched(kv);
+    expect([next.issueToShow(), next.issueToShow('2014')]).toEqual([null, '2014']);
+    // stored as on any entry, and in force for the rest of that run
+    next.showIssue('2014');
+    expect(next.issueToShow()).toBe('2014');
+    expect(kv.get(KEY.magazineId)).toBe('2014');
+  });
+
+  it('keeps a pick of the past issues across launches, until the reader picks the latest', () => {
+    const { kv, store } = fresh();
+    store.pickIssue('2003', '2014');
+    expect(kv.dump()).toEqual({ magazineId: '2003', magazinePick: '2003' });
+    expect(relaunched(kv).issueToShow('2014')).toBe('2003');
+    // the article screen's back action stores another issue: in force for this run only
+    const next = relaunched(kv);
+    next.showIssue('2005');
+    expect(next.issueToShow('2014')).toBe('2005');
+    expect(relaunched(kv).issueToShow('2014')).toBe('2014');
+    // a pick of the latest follows the latest from then on
+    const third = relaunched(kv);
+    third.pickIssue('2003', '2014');
+    third.pickIssue('2014', '2014');
+    expect(kv.get(KEY.magazinePick)).toBeNull();
+    expect(relaunched(kv).issueToShow('2015')).toBe('2015');
+  });
+
+  it('keeps a pick made while the latest is unknown', () => {
+    const { kv, store } = fresh();
+    store.pickIssue('2014', null);
+    expect(relaunched(kv).issueToShow('2015')).toBe('2014');
+  });
 });

@@ -24,6 +24,8 @@ const absent = {
 /** The forms whose typed texts are kept until they are sent. */
 export type DraftForm = 'baoliao' | 'feedback';
 const DRAFT_PREFIX = 'draft:';
+/** Present once this run stored an issue: from then on the stored one is shown, reloads too. */
+const ISSUE_STORED = 'issue:stored';
 
 export function createStore(kv: KeyValueStore, session: KeyValueStore) {
   const read = <T>(key: Key, decode: (raw: string) => T): T | null => {
@@ -36,17 +38,25 @@ export function createStore(kv: KeyValueStore, session: KeyValueStore) {
    */
   const customerId = (): string | null => kv.get(KEY.customerId) ?? session.get(KEY.customerId);
   /**
-   * The issue whose columns are shown: the stored one, else the latest. Without `latest` (the
-   * latest reply's issue id, not asked for yet) null where the latest is needed; with it the
-   * empty text where that reply named none.
+   * The issue whose columns are shown: the stored one, else the latest. The stored one is in
+   * force once this run has stored it, and on a new launch only where the reader picked it in the
+   * past issues: one the home screen stored for itself on an earlier launch gives way to the
+   * latest. Without `latest` (the latest reply's issue id, not asked for yet) null where the
+   * latest is needed; with it the empty text where that reply named none.
    */
   function issueToShow(): string | null;
   function issueToShow(latest: string | null): string;
   function issueToShow(latest?: string | null): string | null {
     const stored = kv.get(KEY.magazineId);
-    if (!absent.noneEmptyOrUndefined(stored)) return stored;
+    const inForce = session.get(ISSUE_STORED) !== null || stored === kv.get(KEY.magazinePick);
+    if (!absent.noneEmptyOrUndefined(stored) && inForce) return stored;
     return latest === undefined ? null : (latest ?? '');
   }
+  /** Stores the issue to show, in force for the rest of this run. */
+  const showIssue = (id: string) => {
+    kv.set(KEY.magazineId, id);
+    session.set(ISSUE_STORED, '1');
+  };
   return {
     get: (key: Key) => kv.get(key),
     set: (key: Key, value: string) => kv.set(key, value),
@@ -103,6 +113,17 @@ export function createStore(kv: KeyValueStore, session: KeyValueStore) {
     /** The More menu's login entry: any stored value, the empty text too, is a reader. */
     loggedInForMenu: () => !absent.none(customerId()),
     issueToShow,
+    showIssue,
+    /**
+     * The reader's pick in the past issues: it holds across launches, except a pick of the
+     * latest issue, which follows the latest from then on.
+     */
+    pickIssue(id: string, latest: string | null) {
+      kv.remove(KEY.magazineId);
+      showIssue(id);
+      if (id === latest) kv.remove(KEY.magazinePick);
+      else kv.set(KEY.magazinePick, id);
+    },
 
     setRunCustomerId(id: string) {
       session.set(KEY.customerId, id);

@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet } from '../platform/http';
 import { buildQuery, encodeValue } from '../contract/wire';
 import { createApi } from './methods';
-import { createSend, FAILURE, nextCallbackName, unwrap, type Outcome } from './request';
+import {
+  createSend,
+  DEFAULT_TIMEOUT_MS,
+  FAILURE,
+  nextCallbackName,
+  unwrap,
+  type Outcome,
+} from './request';
 
 describe('request form', () => {
   it('sends callback, class and method first, then the parameters in order, UTF-8 with "+" for spaces', () => {
@@ -203,6 +210,22 @@ describe('request outcomes', () => {
     answer({ status: 200, body: 'cb({"data":1})' });
     await vi.runAllTimersAsync();
     expect(outcomes).toHaveLength(1);
+  });
+
+  it('gives a request without a time-out of its own 15 s, then fails it as timed out', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const send = sendWith((_url, s) => {
+      signal = s;
+      return new Promise(() => undefined);
+    });
+    const outcomes: Outcome[] = [];
+    void send('Customer', 'getAbout', []).then((o) => outcomes.push(o));
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([{ ok: false, status: 'timeout', error: 'no reply in 15000 ms' }]);
+    expect(signal?.aborted).toBe(true);
   });
 
   it('delivers the outcome asynchronously even when the answer is at hand', () => {

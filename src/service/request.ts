@@ -18,7 +18,14 @@ export type FailureStatus = (typeof FAILURE)[keyof typeof FAILURE];
 export type Outcome =
   { ok: true; data: unknown; kept?: true } | { ok: false; status: FailureStatus; error: string };
 
+/**
+ * A request with no time-out of its own fails after this long: a reply that never comes must not
+ * leave a reader looking at "加载中…" for good.
+ */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
 export interface SendOptions {
+  /** The request's own time-out; without one, `DEFAULT_TIMEOUT_MS`. */
   timeoutMs?: number;
   signal?: AbortSignal;
 }
@@ -56,24 +63,19 @@ export function createSend(http: HttpGet, endpoint: string, callbackName = nextC
 
     return new Promise<Outcome>((resolve) => {
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+      // settled only later, in a task of the timer or the reply
       const settle = (outcome: Outcome) => {
         if (settled) return;
         settled = true;
-        if (timer !== undefined) clearTimeout(timer);
+        clearTimeout(timer);
         outer?.removeEventListener('abort', abort);
         resolve(outcome);
       };
-      if (options.timeoutMs !== undefined) {
-        timer = setTimeout(() => {
-          settle({
-            ok: false,
-            status: FAILURE.timeout,
-            error: `no reply in ${options.timeoutMs} ms`,
-          });
-          controller.abort();
-        }, options.timeoutMs);
-      }
+      const timer = setTimeout(() => {
+        settle({ ok: false, status: FAILURE.timeout, error: `no reply in ${timeoutMs} ms` });
+        controller.abort();
+      }, timeoutMs);
       if (outer?.aborted) controller.abort();
       http(url, controller.signal).then(
         (reply) => {

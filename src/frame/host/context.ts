@@ -5,9 +5,11 @@ import type { OpenExternal } from '../../platform/external';
 import type { Api } from '../../service/methods';
 import { openPicturesOnTap } from '../../dialogs/pictureTaps';
 import { DIALOG_TEXT } from '../../dialogs/texts';
+import { FAILURE } from '../../service/request';
 import { launchParams } from '../params';
+import { showFailure } from '../replyState';
 import type { Scope } from '../scope';
-import type { ScreenContext, ScreenId } from '../screen';
+import type { ListPlace, ScreenContext, ScreenId } from '../screen';
 import { KEY, type Store } from '../store';
 import type { Load } from './loaderRequests';
 
@@ -33,6 +35,7 @@ interface EntryParts {
   scope: Scope;
   api: Api;
   load: Load;
+  listPlace: (reached: () => number) => ListPlace;
 }
 
 /** The screen's context, and the back action it sets (which the back key runs in `sdk` mode). */
@@ -46,6 +49,27 @@ export function screenContext(
   let back: (() => void) | undefined;
   // the layers over the screen that hold the back key, the newest last
   const layers: (() => void)[] = [];
+  // a burst of failures, however many requests, shows one alert in an entry
+  let alerted = false;
+  // The rich-text view's code did not load: the first text that needed it gets the failure
+  // note, whose 重试 loads it again for every text that waited.
+  let waiting: (() => void)[] | null = null;
+  const richText = (target: HTMLElement, markup: string): Promise<void> => {
+    openPicturesOnTap(ctx, target);
+    return scope.guard(deps.richText(target, markup)).catch(() => {
+      const again = () => void richText(target, markup);
+      if (waiting) {
+        waiting.push(again);
+        return;
+      }
+      waiting = [again];
+      showFailure(ctx, target, FAILURE.network, () => {
+        const all = waiting ?? [];
+        waiting = null;
+        for (const render of all) render();
+      });
+    });
+  };
   const ctx: ScreenContext = {
     id: entry.id,
     root: entry.root,
@@ -61,6 +85,7 @@ export function screenContext(
     },
     api: entry.api,
     load: entry.load,
+    listPlace: entry.listPlace,
     bridge,
     go: (next, params) => {
       if (scope.alive) deps.navigate(next, params);
@@ -94,13 +119,14 @@ export function screenContext(
       );
     },
     exitPrompt: deps.exitPrompt,
-    alert: (text) => win.alert(text),
+    alert: (text) => {
+      if (alerted) return;
+      alerted = true;
+      win.alert(text);
+    },
     confirm: (text) => win.confirm(text),
     openExternal: deps.openExternal,
-    richText: (target, markup) => {
-      openPicturesOnTap(ctx, target);
-      return scope.guard(deps.richText(target, markup));
-    },
+    richText,
     exit: deps.exit,
   };
   const top = () => layers[layers.length - 1];

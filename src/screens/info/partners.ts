@@ -67,7 +67,8 @@ function build(ctx: ScreenContext): void {
     counter: num,
     holder,
     load: (page) => ctx.load(page),
-    firstPage: { area: main, failure: (reply) => (reply.ok ? null : reply.status) },
+    area: main,
+    failure: (reply) => (reply.ok ? null : reply.status),
     show: (reply) => {
       if (!reply.ok) return null;
       const partners = readReply('getCooperation', reply.data);

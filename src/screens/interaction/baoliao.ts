@@ -2,8 +2,16 @@
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { content, header } from '../../frame/layout';
 import { h } from '../../platform/dom';
-import { checkTip, TIP_TEXT } from './checks';
-import { areaField, formCard, keepDraft, lineField, sendForm, submitButton } from './form';
+import { checkTip, TIP_MAX, TIP_TEXT } from './checks';
+import {
+  areaField,
+  formCard,
+  keepDraft,
+  lengthCount,
+  lineField,
+  sendForm,
+  submitButton,
+} from './form';
 
 function build(ctx: ScreenContext): void {
   const backToActivities = () => ctx.goBack('hudong');
@@ -19,6 +27,7 @@ function build(ctx: ScreenContext): void {
   const blcontext = areaField('blcontext', '内容：', 5, '有什么好的新闻爆料给我们吧...');
   const fields = [username.input, usertel.input, bltitle.input, blcontext.input];
   const draft = keepDraft(ctx, 'baoliao', fields);
+  lengthCount(ctx, blcontext, TIP_MAX).update();
 
   const button = submitButton(ctx, () => {
     const releaseSubmit = button.releaseOnButton;

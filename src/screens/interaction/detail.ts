@@ -19,20 +19,31 @@ export function buildDetail(ctx: ScreenContext, options: DetailOptions): void {
   const title = h('h2', { id: 'haowaiTitle', class: 'detail-title' });
   const body = h('div', { id: 'haowai-details', class: 'detail-body' });
   const area = content('detail-area');
-  area.append(
-    h('article', { class: 'detail-card' }, title, h('hr', { class: 'detail-rule' }), body),
+  const card = h(
+    'article',
+    { class: 'detail-card' },
+    title,
+    h('hr', { class: 'detail-rule' }),
+    body,
   );
+  area.append(card);
   ctx.root.append(header(ctx, { title: options.title, back: options.back }).el, area);
 
   // a reply without a record keeps both empty
   loadInto(ctx, {
     area,
-    load: options.load,
+    load: () => {
+      const reply = options.load();
+      // nothing chosen: the area says so, without an empty card above
+      card.hidden = reply === null;
+      return reply;
+    },
     show: (reply) => {
       const record = reply.ok ? options.read(reply.data) : null;
       if (!record) return;
-      void ctx.richText(title, record.title);
+      // the body first: a note about the view's code stands there, not in the heading
       void ctx.richText(body, record.body);
+      void ctx.richText(title, record.title);
     },
   });
 }

@@ -19,8 +19,8 @@ export interface SentForm {
 
 /**
  * Sends a checked form once. A request that got no answer keeps the texts and frees the button
- * to send them again; an answer shows its notice and empties the fields, and ends the draft when
- * the submission went through.
+ * to send them again; an answer shows its notice. Only a submission that went through empties
+ * the fields and ends the draft: a refused one keeps what the reader typed, to send again.
  */
 export function sendForm(ctx: ScreenContext, form: SentForm, request: () => Promise<Outcome>) {
   void form.button.submission.send(request)?.then((reply) => {
@@ -30,8 +30,13 @@ export function sendForm(ctx: ScreenContext, form: SentForm, request: () => Prom
     }
     const failed = readReply(form.method, reply.data);
     ctx.notice(failed ? form.texts.failed : form.texts.sent, form.button.releaseOnButton);
-    for (const f of form.fields) f.value = '';
-    if (!failed) form.draft.clear();
+    if (failed) return;
+    for (const f of form.fields) {
+      f.value = '';
+      // what follows the field's text (its count) follows its emptying too
+      f.dispatchEvent(new Event('input'));
+    }
+    form.draft.clear();
   });
 }
 
@@ -87,6 +92,27 @@ export function areaField(id: string, label: string, rows: number, placeholder: 
     input,
   );
   return { row, input };
+}
+
+/**
+ * A quiet count under a text field, "123/400": its length as the form's check counts it (UTF-16
+ * units), so that the limit shows before the check refuses the text.
+ */
+export function lengthCount(
+  ctx: ScreenContext,
+  field: { row: HTMLElement; input: HTMLTextAreaElement },
+  max: number,
+) {
+  const count = h('p', { id: `${field.input.id}-count`, class: 'form-count' });
+  const update = () => {
+    const length = field.input.value.length;
+    count.textContent = `${String(length)}/${String(max)}`;
+    count.classList.toggle('over', length > max);
+  };
+  field.input.setAttribute('aria-describedby', count.id);
+  field.row.append(count);
+  ctx.scope.listen(field.input, 'input', update);
+  return { update };
 }
 
 export function formCard(...rows: HTMLElement[]): HTMLElement {

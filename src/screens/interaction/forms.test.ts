@@ -71,24 +71,49 @@ describe('news tip form', () => {
     expect(f.pressed()).toBe(false);
   });
 
+  // only a success empties the fields: a refused tip stays, to be sent again
   it.each([
-    [true, TIP_TEXT.sent],
-    [null, TIP_TEXT.sent],
-    [false, TIP_TEXT.failed],
-    ['0', TIP_TEXT.failed],
-  ])('a reply %j shows its notice and empties every field', async (data, notice) => {
+    [true, TIP_TEXT.sent, true],
+    [null, TIP_TEXT.sent, true],
+    [false, TIP_TEXT.failed, false],
+    ['0', TIP_TEXT.failed, false],
+  ])('a reply %j shows %j; fields emptied: %s', async (data, notice, emptied) => {
     const f = await open('baoliao', { customerId: 'c1' });
-    f.fill({ ...TIP, blcontext: '字'.repeat(400) });
+    const typed = { ...TIP, blcontext: '字'.repeat(400) };
+    f.fill(typed);
     await f.submit();
     const sent = f.t.service.find('addBaoLiao');
-    expect(sent.params).toEqual({ ...TIP, blcontext: '字'.repeat(400), paperId: '1486' });
+    expect(sent.params).toEqual({ ...typed, paperId: '1486' });
     sent.data(data);
     await replied();
     expect(f.notices()).toEqual([notice]);
-    expect(f.values(TIP_IDS)).toEqual(['', '', '', '']);
+    expect(f.values(TIP_IDS)).toEqual(emptied ? ['', '', '', ''] : Object.values(typed));
     expect(f.pressed()).toBe(true);
     f.t.bridge.confirms[0]?.press(1);
     expect(f.pressed()).toBe(false);
+  });
+
+  it('counts the text as the check does under its field, and follows the emptying after a success', async () => {
+    const f = await open('baoliao', { customerId: 'c1' });
+    const count = () => f.t.root.querySelector('#blcontext-count');
+    expect(count()?.textContent).toBe('0/400');
+    const area = f.t.root.querySelector<HTMLTextAreaElement>('#blcontext');
+    expect(area?.getAttribute('aria-describedby')).toBe('blcontext-count');
+    for (const [text, shown, over] of [
+      ['海豚', '2/400', false],
+      // a character outside the basic plane counts two, as in the check
+      ['🐬'.repeat(200), '400/400', false],
+      ['🐬'.repeat(200) + '!', '401/400', true],
+    ] as const) {
+      if (area) area.value = text;
+      area?.dispatchEvent(new Event('input'));
+      expect([count()?.textContent, count()?.classList.contains('over')]).toEqual([shown, over]);
+    }
+    f.fill(TIP);
+    await f.submit();
+    f.t.service.find('addBaoLiao').data(true);
+    await replied();
+    expect(count()?.textContent).toBe('0/400');
   });
 
   it('a request that gets no answer keeps the texts, says why, and the button sends again', async () => {
@@ -142,11 +167,11 @@ describe('feedback form', () => {
   });
 
   it.each([
-    [undefined, FEEDBACK_TEXT.sent],
-    [1, FEEDBACK_TEXT.sent],
-    [0, FEEDBACK_TEXT.failed],
-    ['', FEEDBACK_TEXT.failed],
-  ])('a reply %j shows its notice and empties both fields', async (data, notice) => {
+    [undefined, FEEDBACK_TEXT.sent, true],
+    [1, FEEDBACK_TEXT.sent, true],
+    [0, FEEDBACK_TEXT.failed, false],
+    ['', FEEDBACK_TEXT.failed, false],
+  ])('a reply %j shows %j; both fields emptied: %s', async (data, notice, emptied) => {
     const f = await open('feedback', { customerId: 'c0ffee' });
     f.fill({ theme: '  ', contents: '字'.repeat(3000) });
     await f.submit();
@@ -159,7 +184,7 @@ describe('feedback form', () => {
     sent.data(data);
     await replied();
     expect(f.notices()).toEqual([notice]);
-    expect(f.values(['theme', 'contents'])).toEqual(['', '']);
+    expect(f.values(['theme', 'contents'])).toEqual(emptied ? ['', ''] : ['  ', '字'.repeat(3000)]);
   });
 
   it('sends the run-only customer id of a login without remembering', async () => {

@@ -76,7 +76,8 @@ export function pagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>) {
     counter: pageNum,
     holder,
     load: (page) => ctx.load(page),
-    firstPage: { area: area, failure: (reply) => (reply.ok ? null : reply.status) },
+    area,
+    failure: (reply) => (reply.ok ? null : reply.status),
     offeredAtStart: true,
     // a page that never came is asked for again by the next tap
     retry: true,

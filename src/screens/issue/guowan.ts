@@ -1,16 +1,18 @@
 // The past issues `guowan`: the publication's issues six to a page, any of them can become
-// the home screen's issue.
+// the home screen's issue. The issue on view is marked "阅读中" and the latest "最新", so that a
+// reader who picked an old issue finds the way back.
 import { config } from '../../config';
 import { readReply, type IssueEntry } from '../../contract/protocol';
 import { advertStrip, content, header } from '../../frame/layout';
 import { morePager } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
-import { KEY } from '../../frame/store';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
 import './guowan.css';
 
 export const ISSUES_PER_PAGE = 6;
+
+export const TEXT = { reading: '阅读中', latest: '最新', more: '加载更多往期' } as const;
 
 function build(ctx: ScreenContext): void {
   const { store } = ctx;
@@ -26,17 +28,36 @@ function build(ctx: ScreenContext): void {
   const advert = advertStrip('guowan-strip', 'guowan-advert');
   ctx.root.append(top.el, area, advert);
 
+  // the latest issue's id once its reply came; the issue on view follows from it
+  let latest: string | null = null;
+  let onView = store.issueToShow();
+  const marks = new Map<string, HTMLElement>();
+  const mark = (id: string) => {
+    const holder = marks.get(id);
+    if (!holder) return;
+    holder.textContent = '';
+    if (id === onView)
+      holder.append(h('span', { class: 'guowan-mark reading', text: TEXT.reading }));
+    if (id === latest) holder.append(h('span', { class: 'guowan-mark latest', text: TEXT.latest }));
+  };
+  void ctx.api.getLatestMagazine().then((reply) => {
+    if (!reply.ok) return;
+    latest = readReply('getLatestMagazine', reply.data);
+    onView = store.issueToShow(latest);
+    for (const id of marks.keys()) mark(id);
+  });
+
   ctx.scope.listen(list, 'click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('.guowan-row') : null;
     if (!(row instanceof HTMLElement)) return;
-    store.remove(KEY.magazineId);
-    store.set(KEY.magazineId, row.dataset.magazineId ?? '');
+    store.pickIssue(row.dataset.magazineId ?? '', latest);
     ctx.go('index');
   });
 
   const issueRow = (issue: IssueEntry) => {
     const magazineId = issue.magazineId;
-    return h(
+    const holder = h('span', { class: 'guowan-marks' });
+    const row = h(
       'li',
       {},
       h(
@@ -51,18 +72,27 @@ function build(ctx: ScreenContext): void {
           'span',
           { class: 'guowan-texts' },
           h('span', { class: 'guowan-paper', text: config.paperTitle }),
-          h('span', { class: 'guowan-issue', text: issue.magazineTitle }),
+          h(
+            'span',
+            { class: 'guowan-line' },
+            h('span', { class: 'guowan-issue', text: issue.magazineTitle }),
+            holder,
+          ),
         ),
       ),
     );
+    marks.set(magazineId, holder);
+    mark(magazineId);
+    return row;
   };
 
   morePager(ctx, {
-    label: '加载更多往期',
+    label: TEXT.more,
     counter: pageNum,
     holder: moreArea,
     load: (page) => ctx.load(page),
-    firstPage: { area: area, failure: (reply) => (reply.ok ? null : reply.status) },
+    area,
+    failure: (reply) => (reply.ok ? null : reply.status),
     show: (reply) => {
       if (!reply.ok) return null;
       const issues = readReply('getMagazine', reply.data)?.items ?? [];

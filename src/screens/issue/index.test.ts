@@ -52,7 +52,7 @@ describe('home screen', () => {
   });
 
   it('loads page 2 on 更多 under the columns shown, still for the stored issue', async () => {
-    const t = await home({ sdk: 'false', magazineId: '2003' });
+    const t = await home({ sdk: 'false', magazineId: '2003', magazinePick: '2003' });
     await answer(t, [column(1), column(2), column(3)]);
     expect(t.service.find('getProgramaByMagazine').params).toMatchObject({
       magazineid: '2003',
@@ -78,7 +78,8 @@ describe('home screen', () => {
     ]);
   });
 
-  it.each([['undefined'], ['']])(
+  // 2001: stored by the home screen itself on an earlier launch, no reader's pick
+  it.each([['undefined'], [''], ['2001']])(
     'takes the latest issue when the stored one is %j',
     async (stored) => {
       const t = await home({ sdk: 'false', magazineId: stored });
@@ -105,6 +106,38 @@ describe('home screen', () => {
     await replied();
     expect(u.service.sent.map((r) => r.method)).toEqual(['getLatestMagazine']);
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the alert of failed columns, says so below with 重试, which loads page 1 again', async () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await home();
+    const note = () => t.root.querySelector('.column-area .load-failed');
+    const fail = async (from: number) => {
+      t.service.find('getLatestMagazine', from).data(2014);
+      await replied();
+      t.service
+        .find('getProgramaByMagazine', from)
+        .reply({ ok: false, status: 'error', error: 'down' });
+      await replied();
+    };
+    await fail(0);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(note()?.querySelector('p')?.textContent).toBe('网络不可用');
+    expect(t.root.querySelector('#time button')).toBeNull();
+    // a second failure in the same entry has its note, and no second alert
+    let from = t.service.sent.length;
+    note()?.querySelector('button')?.click();
+    await fail(from);
+    expect(note()).not.toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+    from = t.service.sent.length;
+    note()?.querySelector('button')?.click();
+    await answer(t, [column(1), column(2), column(3)], from);
+    expect(t.service.find('getProgramaByMagazine', from).params.papernum).toBe('1');
+    expect(note()).toBeNull();
+    expect(t.root.querySelectorAll('.column-block')).toHaveLength(3);
+    expect(t.root.querySelector('#time button')).not.toBeNull();
   });
 
   it('shows service texts as text, and survives replies of the wrong shape', async () => {

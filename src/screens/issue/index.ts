@@ -132,7 +132,7 @@ function build(ctx: ScreenContext): void {
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
       magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data));
-      store.set(KEY.magazineId, magazineId);
+      store.showIssue(magazineId);
       return api
         .getProgramaByMagazine(magazineId, page, imei)
         .then((columns) => ({ latest, columns }));
@@ -147,8 +147,12 @@ function build(ctx: ScreenContext): void {
     counter: pageNum,
     holder: time,
     load: columnsPage,
-    // a failed columns request has its alert; a failed issue request left the list blank
-    firstPage: { area, failure: ({ latest }) => (latest.ok ? null : latest.status) },
+    area,
+    // a failed columns request shows its alert first (below), a failed issue request none
+    failure: ({ latest, columns }) => {
+      if (!latest.ok) return latest.status;
+      return columns && !columns.ok ? columns.status : null;
+    },
     show: ({ columns: reply }, page) => {
       if (!reply) return null;
       if (!reply.ok) {

@@ -8,7 +8,10 @@ beforeAll(async () => {
   await import('./shownew');
 });
 
-async function lanmu(storage: Record<string, string> = { sdk: 'false', magazineId: '2014' }) {
+// an issue picked in the past issues, in force on any launch
+const picked = (id: string) => ({ magazineId: id, magazinePick: id });
+
+async function lanmu(storage: Record<string, string> = { sdk: 'false', ...picked('2014') }) {
   const t = testHost(storage, '/#lanmu');
   t.host.start();
   await t.entered();
@@ -66,8 +69,9 @@ describe('column list', () => {
     expect(t.service.find('getNewsByProId').params.proId).toBe('360');
   });
 
-  it.each([[null], [''], ['undefined']])(
-    'without a stored issue (%j) lists the latest one and stores nothing',
+  // one the home screen stored on an earlier launch is no pick
+  it.each([[null], [''], ['undefined'], ['2001']])(
+    'without a stored issue in force (%j) lists the latest one and stores nothing',
     async (stored: string | null) => {
       const t = await lanmu(
         stored === null ? { sdk: 'false' } : { sdk: 'false', magazineId: stored },
@@ -95,7 +99,7 @@ describe('column list', () => {
   });
 
   it('runs its back action from the back key in sdk mode', async () => {
-    const t = await lanmu({ sdk: 'true', magazineId: '2014' });
+    const t = await lanmu({ sdk: 'true', ...picked('2014') });
     document.dispatchEvent(new Event('backbutton'));
     await t.entered();
     expect(window.location.hash).toBe('#index');

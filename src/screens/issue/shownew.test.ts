@@ -71,7 +71,7 @@ describe('column article list', () => {
     expect(t.kv.get('type')).toBe(mark);
   });
 
-  it('shows the bare busy alert once on failure, keeps the mark and the ticker running', async () => {
+  it('shows the bare busy alert once on failure, keeps the mark and the ticker running, and 重试', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const alert = vi.fn();
@@ -88,6 +88,17 @@ describe('column article list', () => {
       const before = list.style.transform;
       await vi.advanceTimersByTimeAsync(3100);
       expect(list.style.transform).not.toBe(before);
+      // below the alert, the note whose 重试 asks again; a second failure has no second alert
+      const retry = () => t.root.querySelector<HTMLElement>('.shownew-area .load-failed button');
+      retry()?.click();
+      t.service.sent.at(-1)?.reply({ ok: false, status: 'error', error: 'x' });
+      await vi.advanceTimersByTimeAsync(50);
+      expect(alert).toHaveBeenCalledTimes(1);
+      retry()?.click();
+      t.service.sent.at(-1)?.data([{ newsId: 10001, newsTitle: '溪流' }]);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(t.root.querySelectorAll('.shownew-row')).toHaveLength(1);
+      expect(t.root.querySelector('.load-failed')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

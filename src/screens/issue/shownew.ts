@@ -21,7 +21,8 @@ function build(ctx: ScreenContext): void {
   const backToColumns = () => ctx.goBack('lanmu');
   ctx.setBack(backToColumns);
 
-  const magazineId = store.get(KEY.magazineId) ?? '';
+  // the stored issue where it is in force (a new launch may show the latest in its place)
+  const magazineId = store.issueToShow() ?? store.get(KEY.magazineId) ?? '';
   const pick = store.readColumnPick();
   const proId = pick?.proId ?? '';
   const proTitle = shownewTitle(pick?.proTitle ?? '');

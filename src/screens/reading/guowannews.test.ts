@@ -206,6 +206,58 @@ describe('column pager reader', () => {
     expect(t.dots()).toHaveLength(4);
   });
 
+  it('shows one alert for a burst of failed articles, and a note with 重试 in each place', async () => {
+    vi.useFakeTimers();
+    const alert = vi.fn();
+    window.alert = alert;
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(4));
+    await vi.advanceTimersByTimeAsync(0);
+    // the places still waiting say so where the text will be
+    await vi.advanceTimersByTimeAsync(300);
+    const slots = () =>
+      [...t.root.querySelectorAll('#thelist .pager-slot')].map((s) => s.textContent);
+    expect(slots()).toEqual(['加载中…', '加载中…', '加载中…', '加载中…']);
+    t.articles()[0]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
+    t.articles()[1]?.data(body(2));
+    t.articles()[2]?.reply({ ok: false, status: 'timeout', error: 'no reply in 10000 ms' });
+    t.articles()[3]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alert.mock.calls).toEqual([
+      ['服务器在维护，请等待！请求内容失败---error=====Failed to fetch'],
+    ]);
+    // the page that came stands first, the three notes in the places after it
+    expect(
+      [...t.root.querySelectorAll('#thelist > *, .pager-slots > *')].map((e) => e.className),
+    ).toEqual([
+      'article-block pager-page',
+      'pager-slots',
+      'pager-slot',
+      'pager-slot',
+      'pager-slot',
+    ]);
+    expect(slots()).toEqual(['网络不可用重试', '服务暂不可用重试', '网络不可用重试']);
+    const retry = t.root.querySelectorAll<HTMLElement>('.pager-slot button')[1];
+    const from = t.articles().length;
+    retry?.click();
+    expect(
+      t
+        .articles()
+        .slice(from)
+        .map((r) => r.params.newsid),
+    ).toEqual(['10003']);
+    // failing again in the same entry: its note again, no second alert
+    t.articles()[from]?.reply({ ok: false, status: 'error', error: 'Failed to fetch' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alert).toHaveBeenCalledTimes(1);
+    t.root.querySelectorAll<HTMLElement>('.pager-slot button')[1]?.click();
+    t.articles().at(-1)?.data(body(3));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.pages()).toEqual(['第2篇', '第3篇']);
+    expect(slots()).toEqual(['网络不可用重试', '网络不可用重试']);
+    expect(t.dots()).toHaveLength(4);
+  });
+
   it('binds the column share even for a column without articles', async () => {
     const t = await open();
     t.q('.share_renren')?.click();

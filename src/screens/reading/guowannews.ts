@@ -3,7 +3,7 @@ import { readReply } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { busyText } from '../../dialogs/texts';
 import { header } from '../../frame/layout';
-import { loadInto } from '../../frame/replyState';
+import { loadInto, showFailure, whileLoading } from '../../frame/replyState';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import type { Outcome } from '../../service/request';
@@ -22,6 +22,8 @@ const IDLE_MS = 500;
 interface Page {
   el: HTMLElement;
   fill: () => Promise<void>;
+  /** What stood for it until it came: its loading line, or its failure note. */
+  slot: HTMLElement;
 }
 
 const TEXT = {
@@ -40,8 +42,23 @@ function build(ctx: ScreenContext): void {
   ctx.setBack(backToIndex);
   const top = header(ctx, { title, back: backToIndex, backSide: 'right' });
 
-  const thelist = h('div', { id: 'thelist' });
+  // The positions no page has taken yet: one slot per article still to come, in list order, with
+  // its loading line where the page's text will be, or its failure note with 重试. The slots
+  // stand behind the pages in the same row (the box itself takes no place), so that pages keep
+  // the order in which they came and each takes the next position.
+  const slots = h('div', { class: 'pager-slots' });
+  const slot = () => {
+    const el = h('div', { class: 'pager-slot' });
+    slots.append(el);
+    return el;
+  };
+  const listSlot = slot();
+  const thelist = h('div', { id: 'thelist' }, slots);
   const wrapper = h('main', { id: 'wrapper', class: `pager ${DAY}` }, thelist);
+  // a swipe past the first or last page moves nothing else: not the browser's history either
+  const root = ctx.root.ownerDocument.documentElement;
+  root.classList.add('pager-on-view');
+  ctx.scope.onDispose(() => root.classList.remove('pager-on-view'));
   const indicator = h('div', { id: 'indicator', attrs: { role: 'tablist' } });
   const nav = h('nav', { id: 'nav', class: 'pager-nav' }, indicator);
 
@@ -74,7 +91,8 @@ function build(ctx: ScreenContext): void {
   };
   const near = () => [inView, inView + 1, inView - 1].map((i) => thelist.children[i]);
   const place = (page: Page) => {
-    thelist.append(page.el);
+    page.slot.remove();
+    slots.before(page.el);
     unfilled.set(page.el, page.fill);
   };
   // one text per idle moment
@@ -226,17 +244,22 @@ function build(ctx: ScreenContext): void {
       ),
     );
 
-    for (const item of items) {
-      void ctx.api.getNewsById(item.newsId, ARTICLE_TIMEOUT_MS).then((reply) => {
-        if (!reply.ok) {
-          ctx.alert(busyText.pager(reply));
+    listSlot.remove();
+    // a failed article has the alert (once for the burst) and its note, whose 重试 asks again
+    const ask = (newsId: string, at: HTMLElement) => {
+      const reply = ctx.api.getNewsById(newsId, ARTICLE_TIMEOUT_MS);
+      void whileLoading(ctx, at, reply).then((outcome) => {
+        if (!outcome.ok) {
+          ctx.alert(busyText.pager(outcome));
+          showFailure(ctx, at, outcome.status, () => ask(newsId, at));
           return;
         }
-        const article = readReply('getNewsById', reply.data);
+        const article = readReply('getNewsById', outcome.data);
         if (!article) return;
-        placed(articleBlock(ctx, article, 'page', title));
+        placed({ ...articleBlock(ctx, article, 'page', title), slot: at });
       });
-    }
+    };
+    for (const item of items) ask(item.newsId, slot());
 
     footer.share.bind(columnShare(title, proId, magazineId));
 
@@ -259,7 +282,7 @@ function build(ctx: ScreenContext): void {
     );
     indicator.setAttribute('aria-label', TEXT.pages(n));
   };
-  loadInto(ctx, { area: wrapper, load: () => ctx.load(), show });
+  loadInto(ctx, { area: listSlot, load: () => ctx.load(), show });
 }
 
 const screen: ScreenDef = { build };

@@ -29,7 +29,7 @@ export function articleScreen(withBack: boolean): ScreenDef {
       const proTitle = cut(locator?.proTitle ?? '', 10, 7);
 
       const backToList = () => {
-        if (locator) store.set(KEY.magazineId, locator.magazineId);
+        if (locator) store.showIssue(locator.magazineId);
         ctx.goBack(backTarget(store.get(KEY.type)));
       };
       // news_push keeps the arrow, but nothing stands behind it

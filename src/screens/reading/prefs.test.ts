@@ -139,4 +139,24 @@ describe('reading preferences', () => {
     await wait(FADE_MS);
     expect(panel?.hidden).toBe(true);
   });
+
+  it.each([
+    ['#popwin_setfont', 0, SLIDE_MS, false],
+    ['#popwin_brief', 2, FADE_MS, true],
+  ])('closes %s with a tap on the shade behind it', async (id, control, ms, dims) => {
+    const t = await open();
+    vi.useFakeTimers();
+    const popup = t.q(id);
+    t.footer()[control]?.click();
+    const shade = popup?.previousElementSibling as HTMLElement | null;
+    expect([shade?.className, shade?.hidden]).toEqual([
+      dims ? 'popup-shade dim' : 'popup-shade',
+      false,
+    ]);
+    shade?.click();
+    await wait(ms);
+    expect([popup?.hidden, shade?.hidden]).toEqual([true, true]);
+    // the focus goes back to the control that opened it, as after its own closing
+    expect(t.footer()[control]?.getAttribute('aria-expanded')).toBe('false');
+  });
 });

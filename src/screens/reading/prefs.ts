@@ -60,7 +60,7 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
     },
     ...rows,
   );
-  const slide = transitions(ctx, popup, SLIDE_MS);
+  const slide = transitions(ctx, popup, SLIDE_MS, { close: () => hide() });
 
   const tickSize = (size: string) => {
     for (const row of rows) {

@@ -260,7 +260,8 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
       h('button', { class: 'share-cancel', text: SHARE_TEXT.cancel, attrs: { type: 'button' } }),
     ),
   );
-  const fade = transitions(ctx, panel, FADE_MS);
+  // the shade closes it as 取消 does
+  const fade = transitions(ctx, panel, FADE_MS, { close: () => cancel(), dim: true });
   const hide = () => {
     fade.hide();
     keys.leave();
@@ -280,6 +281,11 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
     copyButton.classList.toggle('copied', on);
     copyLabel.textContent = on ? SHARE_TEXT.copied : SHARE_TEXT.copy;
     status.textContent = on ? SHARE_TEXT.copied : '';
+  };
+  const cancel = () => {
+    ctx.scope.clearTimeout(closing);
+    showCopied(false);
+    hide();
   };
   const copy = async (url: string) => {
     ctx.scope.clearTimeout(closing);
@@ -305,9 +311,7 @@ export function sharePanel(ctx: ScreenContext, shareButton: HTMLElement) {
       // a sheet closed without sharing is no failure
       nav.share({ title: texts.title, url: texts.url }).catch(() => undefined);
     }
-    ctx.scope.clearTimeout(closing);
-    showCopied(false);
-    hide();
+    cancel();
   });
 
   return {
