@@ -4,7 +4,7 @@
 import { config } from '../../config';
 import { readReply, type IssueEntry } from '../../contract/protocol';
 import { advertStrip, content, header } from '../../frame/layout';
-import { morePager } from '../../frame/morePager';
+import { morePager, outcomePages } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
@@ -92,7 +92,9 @@ function build(ctx: ScreenContext): void {
     holder: moreArea,
     load: (page) => ctx.load(page),
     area,
-    failure: (reply) => (reply.ok ? null : reply.status),
+    list,
+    rows: '.guowan-row',
+    ...outcomePages,
     show: (reply) => {
       if (!reply.ok) return null;
       const issues = readReply('getMagazine', reply.data)?.items ?? [];

@@ -8,7 +8,7 @@ import { readReply, type ColumnPreview, type ColumnPreviewArticle } from '../../
 import { busyText } from '../../dialogs/texts';
 import { content, header, iconButton } from '../../frame/layout';
 import { lazyRows, rowsPerScreen } from '../../frame/lazyRows';
-import { morePager } from '../../frame/morePager';
+import { morePager, outcomePages } from '../../frame/morePager';
 import { absentParam } from '../../frame/params';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
@@ -123,7 +123,7 @@ function build(ctx: ScreenContext): void {
 
   // One page of columns: the latest issue is asked for again on every page, and the stored
   // issue, where there is one, is still the one shown.
-  const columnsPage = (page: number): Promise<ColumnsReply> | null => {
+  const columnsPage = (page: number, refreshing: boolean): Promise<ColumnsReply> | null => {
     title.textContent = config.paperTitle;
     const latestReply = ctx.load(page);
     if (!latestReply) return null;
@@ -131,7 +131,8 @@ function build(ctx: ScreenContext): void {
       if (!latest.ok) return { latest };
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
-      magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data));
+      // a pull asks as a new launch would: the latest, unless the reader picked an issue
+      magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data), refreshing);
       store.showIssue(magazineId);
       return api
         .getProgramaByMagazine(magazineId, page, imei)
@@ -148,11 +149,14 @@ function build(ctx: ScreenContext): void {
     holder: time,
     load: columnsPage,
     area,
+    list: thelist,
+    rows: '.column-block',
     // a failed columns request shows its alert first (below), a failed issue request none
     failure: ({ latest, columns }) => {
       if (!latest.ok) return latest.status;
       return columns && !columns.ok ? columns.status : null;
     },
+    kept: ({ latest, columns }) => [latest, columns].some((o) => o && outcomePages.kept(o)),
     show: ({ columns: reply }, page) => {
       if (!reply) return null;
       if (!reply.ok) {
