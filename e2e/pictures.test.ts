@@ -1,10 +1,11 @@
 // The picture viewer as fingers use it: a tap on an article's picture opens it over the
 // screen, whole and large; pinch and double tap zoom; a swipe down, a tap on the shade, the
 // back control or the back key in `sdk` mode close it, and nothing else does.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pressBackKey, useBrowser } from './browser';
 import { answerWith } from './replies';
+import { fingers } from './touch';
 import { ARTICLE, COLUMN } from './scenes';
 
 const b = useBrowser();
@@ -21,38 +22,6 @@ async function article(page: Page): Promise<void> {
   }));
   await page.evaluate(() => (location.hash = '#news_detail'));
   await page.locator('#papershow .article-body img').waitFor();
-}
-
-interface Finger {
-  x: number;
-  y: number;
-}
-
-/** Touches through the engine's own input, one step at a time. */
-async function fingers(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Finger[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-  return {
-    async tap(at: Finger) {
-      await send('touchStart', [at]);
-      await send('touchEnd', []);
-    },
-    /** Fingers from `from` to `to`, in ten steps, then lifted. */
-    async draw(from: Finger[], to: Finger[]) {
-      await send('touchStart', from);
-      for (let step = 1; step <= 10; step += 1) {
-        await send(
-          'touchMove',
-          from.map((f, i) => {
-            const t = to[i] ?? f;
-            return { x: f.x + ((t.x - f.x) * step) / 10, y: f.y + ((t.y - f.y) * step) / 10 };
-          }),
-        );
-      }
-      await send('touchEnd', []);
-    },
-  };
 }
 
 const viewer = (page: Page) => page.locator('.picture-viewer');

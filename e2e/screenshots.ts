@@ -14,6 +14,7 @@ import { session, sleep } from './engines/session';
 import { startSite } from './engines/site';
 import { COLUMN, pictureArticle, scenes, seedIds, settle, type Scene } from './scenes';
 import { buildClient, freePort, inBuildTurn, startService } from './service';
+import { fingers } from './touch';
 
 const { values, positionals } = parseArgs({
   options: { engine: { type: 'string' } },
@@ -75,6 +76,14 @@ const EXTRAS: [string, number, number, 'viewer' | 'index' | 'news_detail', boole
   ['offline-320', 320, 568, 'index', false],
   ['offline-landscape', 844, 390, 'index', false],
   ['offline-article-night', 390, 844, 'news_detail', true],
+];
+
+/** The pull indicator and the end of a list: [file, width, height, what]. */
+const LIST_SHOTS: [string, number, number, 'pull' | 'end'][] = [
+  ['pull', 390, 844, 'pull'],
+  ['pull-320', 320, 568, 'pull'],
+  ['pull-landscape', 844, 390, 'pull'],
+  ['list-end', 390, 844, 'end'],
 ];
 
 /** Screens in an old engine, for the gallery: [file, engine, screen]. */
@@ -318,6 +327,42 @@ try {
             .map((i) => new Promise((r) => i.addEventListener('load', r, { once: true }))),
         ),
       );
+    }
+    await page.screenshot({ path: join(OUT, `${file}.png`) });
+    await context.close();
+    console.log(`${file}.png`);
+  }
+  // the pull indicator spinning while the home screen asks again, and the end of a list
+  for (const [file, width, height, shown] of LIST_SHOTS) {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    if (shown === 'pull') {
+      await page.goto(`${service.origin}/#index`);
+      await page.locator('.column-block').first().waitFor();
+      await page.route(
+        (url) => url.searchParams.get('method') === 'getLatestMagazine',
+        () => undefined,
+      );
+      const f = await fingers(page);
+      const x = width / 2;
+      await f.draw([{ x, y: height * 0.3 }], [{ x, y: height * 0.3 + 300 }]);
+      await page.locator('.pull-spinning').waitFor();
+    } else {
+      await page.goto(`${service.origin}/#haowai`);
+      await page.locator('.paged-row').nth(19).waitFor();
+      while ((await page.locator('.list-end').count()) === 0) {
+        await page.locator('.more-holder .more-button').click();
+        await page
+          .locator('.more-holder .more-button:not([disabled]), .list-end')
+          .first()
+          .waitFor();
+      }
+      await page.locator('.content').evaluate((area) => (area.scrollTop = area.scrollHeight));
     }
     await page.screenshot({ path: join(OUT, `${file}.png`) });
     await context.close();
