@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PULL_PX, pullToRefresh } from './pullRefresh';
+import { PULL_PX } from './pullGesture';
+import { pullToRefresh } from './pullRefresh';
 import { Scope } from './scope';
 import type { ScreenContext } from './screen';
 
@@ -34,10 +35,12 @@ function pulled(answer: () => Promise<unknown> | null = () => new Promise(() => 
       }),
     );
   /** One finger (or two) from y 100 to `toY`, in steps; lifted unless `hold`. */
-  const draw = (toY: number, { x = 0, fingers = 1, hold = false } = {}) => {
+  const draw = async (toY: number, { x = 0, fingers = 1, hold = false } = {}) => {
     const at = (y: number, dx = 0) =>
       Array.from({ length: fingers }, (_, i) => ({ x: 100 + dx + i * 50, y }));
     touch('touchstart', at(100));
+    // the gesture's code loads at the first touch
+    await vi.dynamicImportSettled();
     for (let step = 1; step <= 5; step += 1) {
       touch('touchmove', at(100 + ((toY - 100) * step) / 5, (x * step) / 5));
     }
@@ -63,7 +66,7 @@ describe('pull to refresh', () => {
   it('asks once for a pull past the mark, spins while asking, and takes no pull meanwhile', async () => {
     let done: (() => void) | undefined;
     const p = pulled(() => new Promise<void>((resolve) => (done = resolve)));
-    p.draw(FAR, { hold: true });
+    await p.draw(FAR, { hold: true });
     // the circle follows the finger, and says when a release would ask
     expect(p.track()?.classList.contains('pull-ready')).toBe(true);
     const travel = /translateY\(([\d.]+)px\)/.exec(p.circle()?.style.transform ?? '')?.[1];
@@ -73,22 +76,22 @@ describe('pull to refresh', () => {
     expect(p.refresh).toHaveBeenCalledTimes(1);
     expect(p.track()?.classList.contains('pull-spinning')).toBe(true);
     expect(p.track()?.getAttribute('aria-hidden')).toBe('true');
-    p.draw(FAR);
+    await p.draw(FAR);
     expect(p.refresh).toHaveBeenCalledTimes(1);
     done?.();
     await vi.runAllTimersAsync();
     expect(p.track()?.classList.contains('pull-spinning')).toBe(false);
     expect(p.track()?.hidden).toBe(true);
-    p.draw(FAR);
+    await p.draw(FAR);
     expect(p.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('goes back up after a failed ask as after a good one', async () => {
     const p = pulled(() => Promise.reject(new Error('gone')));
-    p.draw(FAR);
+    await p.draw(FAR);
     await vi.runAllTimersAsync();
     expect(p.track()?.hidden).toBe(true);
-    p.draw(FAR);
+    await p.draw(FAR);
     expect(p.refresh).toHaveBeenCalledTimes(2);
   });
 
@@ -98,27 +101,27 @@ describe('pull to refresh', () => {
     ['a sideways swipe', { toY: 130, x: 120 }],
     ['two fingers', { toY: FAR, fingers: 2 }],
     ['a list scrolled down', { toY: FAR, scrolled: 40 }],
-  ])('asks nothing for %s', (_name, { toY, scrolled = 0, ...finger }) => {
+  ])('asks nothing for %s', async (_name, { toY, scrolled = 0, ...finger }) => {
     const p = pulled();
     p.area.scrollTop = scrolled;
-    p.draw(toY, finger);
+    await p.draw(toY, finger);
     expect(p.refresh).not.toHaveBeenCalled();
     expect(p.track()?.classList.contains('pull-spinning') ?? false).toBe(false);
   });
 
   it('lets the circle go at once where the list asks nothing (a page still on the way)', async () => {
     const p = pulled(() => null);
-    p.draw(FAR);
+    await p.draw(FAR);
     expect(p.refresh).toHaveBeenCalledTimes(1);
     expect(p.track()?.classList.contains('pull-spinning')).toBe(false);
     await vi.runAllTimersAsync();
     expect(p.track()?.hidden).toBe(true);
   });
 
-  it('ends with the screen: a pull after it asks nothing', () => {
+  it('ends with the screen: a pull after it asks nothing', async () => {
     const p = pulled();
     p.ctx.scope.dispose();
-    p.draw(FAR);
+    await p.draw(FAR);
     expect(p.refresh).not.toHaveBeenCalled();
   });
 });

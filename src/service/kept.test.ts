@@ -30,9 +30,9 @@ function door(shelf = freshShelf()) {
   return {
     api: createApi(send),
     send,
-    /** Lets the replies that came be put away. */
+    /** Lets the replies that came be put away (the first time, once the start is over). */
     async putAway() {
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(4000);
       await stored;
     },
     answer(outcome: Outcome) {
@@ -61,6 +61,30 @@ describe('kept replies', () => {
     expect(await d.api.getNewsById('10236')).toEqual({ ok: true, data: ARTICLE, kept: true });
     // another article was never kept
     expect(await d.api.getNewsById('10237')).toMatchObject({ ok: false, status: 'error' });
+  });
+
+  it("loads the shelf after the start, once no request is on its way, never on a screen's way", async () => {
+    fakeClock();
+    const opened = vi.fn(() =>
+      Promise.resolve({ find: () => Promise.resolve(undefined), keep: () => Promise.resolve() }),
+    );
+    let release = () => undefined as unknown;
+    const inner: Send = (_c, method) =>
+      method === 'getLatestMagazine'
+        ? Promise.resolve({ ok: true, data: '2014' })
+        : new Promise((resolve) => (release = () => resolve({ ok: true, data: [] })));
+    const api = createApi(keepingReplies(inner, opened));
+    await api.getLatestMagazine();
+    // the screen's code is on its way, then its next request
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened).not.toHaveBeenCalled();
+    const columns = api.getProgramaByMagazine('2014', 1, '0');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(opened).not.toHaveBeenCalled();
+    release();
+    await columns;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('answers from a reply not yet put away, and from one kept by a device identity of its own', async () => {

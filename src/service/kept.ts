@@ -47,6 +47,8 @@ type Shelf = typeof import('./shelf');
  */
 const KEEP_WITHIN_MS = 3000;
 const KEEP_AFTER_MS = 1000;
+/** When the other screens' files follow the first (host/prefetch.ts), the shelf may load too. */
+const FIRST_KEEP_MS = 3000;
 const whenIdle = (fn: () => void) => {
   if (typeof requestIdleCallback === 'function')
     requestIdleCallback(fn, { timeout: KEEP_WITHIN_MS });
@@ -66,7 +68,26 @@ export function keepingReplies(
   // replies not yet put away, by request: the newest answers a lookup at once
   const waiting = new Map<string, GoodReply>();
   let queued = false;
+  // The shelf's code loads with the other screens' files, a while after the start, and once no
+  // request is on its way, so that it never holds up the first screen; after that, idle time is
+  // enough.
+  let starting = true;
+  let onTheWay = 0;
+  let deferred = false;
+  const later = () => {
+    if (!deferred || starting || onTheWay > 0) return;
+    deferred = false;
+    whenIdle(putAway);
+  };
+  setTimeout(() => {
+    starting = false;
+    later();
+  }, FIRST_KEEP_MS);
   const putAway = () => {
+    if (loaded === null && (starting || onTheWay > 0)) {
+      deferred = true;
+      return;
+    }
     queued = false;
     const batch = [...waiting.values()];
     void open()
@@ -78,7 +99,11 @@ export function keepingReplies(
   };
 
   return async (classes, method, params, options) => {
-    const outcome = await send(classes, method, params, options);
+    onTheWay += 1;
+    const outcome = await send(classes, method, params, options).finally(() => {
+      onTheWay -= 1;
+    });
+    later();
     if (!KEPT.has(method)) return outcome;
     const key = requestKey(method, params);
     if (outcome.ok) {
