@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import compat from 'eslint-plugin-compat';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/eslint-layers.mjs';
 
 export default defineConfig(
   {
@@ -70,6 +71,13 @@ export default defineConfig(
         },
       ],
     },
+  },
+  // platform below service below frame below the screens; tests may reach across
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/no-upward-import': 'error' },
   },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],

@@ -11,7 +11,7 @@ import { alternate, newPage, ratioFigure, valueFigure, type Figure, type Rig } f
 
 /** Markup of about `bytes` (in UTF-16 units) as service articles come: paragraphs, some left
  * unclosed, pictures, links, inline styles and handlers. */
-export function articleMarkup(bytes: number): string {
+function articleMarkup(bytes: number): string {
   const parts: string[] = [];
   let size = 0;
   for (let i = 0; size < bytes; i += 1) {

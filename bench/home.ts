@@ -17,7 +17,7 @@ async function freshPage(rig: Rig, cpu = 1): Promise<Page> {
 }
 
 /** JS and CSS that the first screen's page load fetches, from the client or the peer. */
-export async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
+async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
   const page = await freshPage(rig);
   const files = new Set<string>();
   page.on('request', (req) => {
@@ -73,7 +73,7 @@ const firstRequestAt = (page: Page): Promise<number> =>
   );
 
 /** Time to the first column block beside the floor page, in alternating pairs. */
-export async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure[]> {
+async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure[]> {
   const clientSends: number[] = [];
   const floorSends: number[] = [];
   const pairs = await alternate(

@@ -43,7 +43,7 @@ const digits = (unit: string) => (unit === 'KB' || unit.startsWith('%') ? 2 : 0)
 const compared = (f: Figure) => f.ratio ?? (f.anchor === undefined ? f.value : f.value / f.anchor);
 
 /** True where the runs scatter further than the row's distance to its target. */
-export const tooWide = (f: Figure) =>
+const tooWide = (f: Figure) =>
   f.spread !== undefined && f.bound !== undefined && f.spread > Math.abs(f.bound - compared(f));
 
 export function printTable(figures: Figure[]): void {

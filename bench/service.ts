@@ -14,6 +14,7 @@ import { DEMO, freePort, startService, type RunningService } from '../e2e/servic
 import { unwrap } from '../server/src/protocol';
 import { readReply, requestPath, type Args, type MethodName } from '../src/contract/protocol';
 import { alternate, halfIqr, median, type Figure, type Rig } from './lib';
+import { PICTURE_PATH, picturePath } from '../src/contract/pictures';
 
 const LOAD_SECONDS = 20;
 const LOAD_CONNECTIONS = 200;
@@ -68,7 +69,7 @@ async function mix(origin: string): Promise<string[]> {
     query('getHelp'),
     query('getAbout'),
     query('getOther', 1),
-    `/Malvek/attachment!viewNewsImg.action?newsid=${newsIds[0] ?? 1}`,
+    PICTURE_PATH + picturePath('newsCover', newsIds[0] ?? 1),
   ];
   const login = query('login', DEMO.name, DEMO.password);
   // readers mostly read: one login in about 200 requests. No tips: the load comes from one
@@ -93,7 +94,7 @@ function rssMb(pid: number | undefined): number {
 }
 
 /** 200 connections for 20 s against the mix: rps, p99, errors and the service's memory. */
-export async function loadFigures(rig: Rig): Promise<Figure[]> {
+async function loadFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
   // a service of its own, so that its warm caches and logins stay out of the other figures
   const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
@@ -180,7 +181,7 @@ async function bareServer(): Promise<{ origin: string; stop(): Promise<void> }> 
 }
 
 /** `getProgramaByMagazine` beside a constant route, alternated so drift hits both alike. */
-export async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
+async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
   const bare = await bareServer();
   const service: RunningService = rig.service;
   try {
@@ -367,7 +368,7 @@ async function readerLogins(origin: string, ms: number): Promise<{ ok: boolean; 
 }
 
 /** A login flood from 200 addresses, while `/` and the main script are fetched. */
-export async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
+async function loginFloodFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
   const service = await startService(port, rig.distDir, { LOG_LEVEL: 'warn' });
   try {
@@ -504,7 +505,7 @@ async function newClient(port: number, path: string): Promise<{ ms: number; trie
  * 5 000 idle sockets from 40 addresses, renewed as soon as the service closes one, against a
  * service allowed 4 096 open files; a new client is timed every 100 ms.
  */
-export async function connectionFigures(rig: Rig): Promise<Figure[]> {
+async function connectionFigures(rig: Rig): Promise<Figure[]> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'shanhai-bench-fd-'));
   const child = spawn(

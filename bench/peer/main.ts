@@ -16,6 +16,7 @@ import { unwrapReply } from '../../src/contract/wire';
 import { previewTexts } from '../../src/screens/issue/preview';
 import '../../src/styles/base.css';
 import '../../src/screens/issue/index.css';
+import { PICTURE_PATH, picturePath } from '../../src/contract/pictures';
 
 // the protocol's own form and readers: what the peer does differently is its view and sanitizer
 const ask = async <M extends MethodName>(method: M, ...args: Args<M>): Promise<unknown> => {
@@ -59,7 +60,7 @@ function Column({ column, lazy }: { column: ColumnPreview; lazy: boolean }): Com
                   class: 'article-cover',
                   alt: '',
                   loading: lazy ? 'lazy' : undefined,
-                  src: `/Malvek/attachment!viewNewsImg.action?newsid=${encodeURIComponent(news.newsId)}`,
+                  src: PICTURE_PATH + picturePath('newsCover', news.newsId),
                 })
               : null,
           ),

@@ -38,7 +38,7 @@ interface Named {
 }
 
 /** Every element of the page that takes the focus, with its accessible name as computed. */
-export async function focusableNames(page: Page): Promise<Named[]> {
+async function focusableNames(page: Page): Promise<Named[]> {
   await page.evaluate(() => {
     const selector = 'button, a[href], input:not([type="hidden"]), textarea, select, [tabindex]';
     const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
@@ -83,9 +83,9 @@ export async function focusableNames(page: Page): Promise<Named[]> {
 
 const HAN = /\p{Script=Han}/u;
 /** Focusable elements without a Chinese name. */
-export const unnamed = (all: Named[]) => all.filter((n) => !HAN.test(n.name)).map((n) => n.what);
+const unnamed = (all: Named[]) => all.filter((n) => !HAN.test(n.name)).map((n) => n.what);
 /** Names that more than one focusable element goes by. */
-export const shared = (all: Named[]) =>
+const shared = (all: Named[]) =>
   [...new Set(all.map((n) => n.name))].filter(
     (name) => all.filter((n) => n.name === name).length > 1,
   );

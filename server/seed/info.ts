@@ -1,4 +1,5 @@
 // The help and about texts of 山海新知 and the apps the service recommends.
+import { downloadPath } from '../../src/contract/site';
 
 export const HELP = `<h3>阅读本期</h3>
 <p>第一次打开客户端时进入<strong>最新一期</strong>；在“往期”中挑选过一期之后，客户端再打开时仍是您选的那一期。点按栏目标题可展开或收起该栏目的文章，点按文章即可阅读全文。</p>
@@ -61,6 +62,6 @@ const APPS = [
 export function seedApps() {
   return APPS.map((name, i) => {
     const code = `rec${String(i + 1).padStart(2, '0')}`;
-    return { id: 7001 + i, name, url: `/download/${code}_Android.apk`, code, sort: i };
+    return { id: 7001 + i, name, url: downloadPath(code), code, sort: i };
   });
 }

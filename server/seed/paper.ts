@@ -1,8 +1,9 @@
 // Sample issues of 山海新知, written for this project. The latest issue has more than three
 // columns (so the home screen pages), one long column for the pager, articles with and
 // without covers and reporters, and enough issues for the past-issue pages to run over.
+import { PICTURE_PATH, picturePath } from '../../src/contract/pictures';
 
-export interface SeedArticle {
+interface SeedArticle {
   id: number;
   title: string;
   about: string;
@@ -11,7 +12,7 @@ export interface SeedArticle {
   cover: boolean;
   content: string;
 }
-export interface SeedColumn {
+interface SeedColumn {
   id: number;
   title: string;
   articles: SeedArticle[];
@@ -105,7 +106,7 @@ function body(seed: number, title: string, withImage: boolean): string {
     paragraphs.splice(
       1,
       0,
-      `<p><img src="/Malvek/attachment!viewNewsImg.action?newsid=${seed}" alt="${title}"></p>`,
+      `<p><img src="${PICTURE_PATH}${picturePath('newsCover', seed)}" alt="${title}"></p>`,
     );
   }
   paragraphs.push(`<p><em>（本文图片由山海新知编辑部提供）</em></p>`);

@@ -14,7 +14,7 @@ export interface ConnectionCaps {
 }
 
 /** The soft open-file limit of this process, where the system says it. */
-export function openFileLimit(): number | undefined {
+function openFileLimit(): number | undefined {
   try {
     const limits = readFileSync('/proc/self/limits', 'utf8');
     const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];

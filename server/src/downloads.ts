@@ -3,6 +3,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { PUBLICATION } from '../../src/contract/publication';
 import { escapeHtml } from './html';
+import { SITE_PAGES } from '../../src/contract/site';
 
 const FILE = /^([A-Za-z0-9_-]{1,64})_Android\.apk$/;
 
@@ -41,7 +42,7 @@ export const downloads: FastifyPluginCallback = (app, _options, done) => {
   const titleOf = (code: string) =>
     code === OWN_APP.code ? OWN_APP.title : byCode.get(code, code)?.title;
 
-  app.get<{ Params: { file: string } }>('/download/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>(`${SITE_PAGES.downloads}:file`, (req, reply) => {
     void reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

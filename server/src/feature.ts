@@ -28,15 +28,15 @@ export interface Caller {
 export type Method = (q: Query, caller: Caller) => unknown;
 
 /** A method of the contract, answering the `data` its reply carries. */
-export type Handler<M extends MethodName> = (
+type Handler<M extends MethodName> = (
   q: MethodQuery<M>,
   caller: Caller,
 ) => Data<M> | Promise<Data<M>>;
 
 /** Methods keyed `Class.method`, each typed by the contract's shape of its reply. */
-export type Handlers = { [M in MethodName as `${ClassOf<M>}.${M}`]?: Handler<M> };
+type Handlers = { [M in MethodName as `${ClassOf<M>}.${M}`]?: Handler<M> };
 
-export interface FeatureContext {
+interface FeatureContext {
   /** For reads only: writes go through `write`, off the event loop where the file allows. */
   db: Database;
   write: Writer;

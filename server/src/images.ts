@@ -2,6 +2,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { readQuery, whole, type QueryObject } from './feature';
 import { escapeHtml } from './html';
+import { ADVERT_FILE, PICTURE_PATH, PICTURES } from '../../src/contract/pictures';
 
 function cover(seed: number, label: string, w: number, h: number): string {
   const hue = (seed * 47) % 360;
@@ -18,28 +19,28 @@ interface Kind {
 
 // looked up by a name from the address: a Map, so `constructor` or `__proto__` find nothing
 const KINDS = new Map<string, Kind>([
-  ['attachment!viewNewsImg.action', { param: 'newsid', w: 280, h: 220, label: () => '山海新知' }],
+  [PICTURES.newsCover.file, { ...PICTURES.newsCover, w: 280, h: 220, label: () => '山海新知' }],
   [
-    'attachment!viewMagazineImg.action',
-    { param: 'magazineid', w: 240, h: 320, label: (id) => `第${id % 100}期` },
+    PICTURES.magazineCover.file,
+    { ...PICTURES.magazineCover, w: 240, h: 320, label: (id) => `第${id % 100}期` },
   ],
-  ['attachment!viewPaperImg.action', { param: 'paperid', w: 120, h: 120, label: () => '青枫' }],
-  [
-    'attachment!viewRecommendImg.action',
-    { param: 'recommendid', w: 100, h: 100, label: () => 'APP' },
-  ],
+  [PICTURES.paperCover.file, { ...PICTURES.paperCover, w: 120, h: 120, label: () => '青枫' }],
+  [PICTURES.recommendIcon.file, { ...PICTURES.recommendIcon, w: 100, h: 100, label: () => 'APP' }],
 ]);
 
 const ADVERT = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 780 100" width="780" height="100"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#204a87"/><stop offset="1" stop-color="#3a87c9"/></linearGradient></defs><rect width="780" height="100" fill="url(#g)"/><text x="36" y="60" font-family="'Noto Sans CJK SC',sans-serif" font-size="34" font-weight="700" fill="#fff">青枫阅读 · 好内容一手掌握</text><text x="744" y="62" text-anchor="end" font-family="sans-serif" font-size="24" fill="#fff" opacity=".85">AD</text></svg>`;
 
 export const images: FastifyPluginCallback = (app, _options, done) => {
-  app.get<{ Params: { file: string }; Querystring: QueryObject }>('/Malvek/:file', (req, reply) => {
-    void reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml');
-    if (req.params.file === 'attachment!viewMadvertImage.action') return ADVERT;
-    const kind = KINDS.get(req.params.file);
-    const id = whole(readQuery(req.query)(kind?.param ?? ''));
-    if (!kind || id === null) return reply.code(404).type('text/plain').send('not found');
-    return cover(id, kind.label(id), kind.w, kind.h);
-  });
+  app.get<{ Params: { file: string }; Querystring: QueryObject }>(
+    `${PICTURE_PATH}:file`,
+    (req, reply) => {
+      void reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml');
+      if (req.params.file === ADVERT_FILE) return ADVERT;
+      const kind = KINDS.get(req.params.file);
+      const id = whole(readQuery(req.query)(kind?.param ?? ''));
+      if (!kind || id === null) return reply.code(404).type('text/plain').send('not found');
+      return cover(id, kind.label(id), kind.w, kind.h);
+    },
+  );
   done();
 };

@@ -8,6 +8,8 @@ import { readQuery, whole, type QueryObject } from './feature';
 import { PAPER_ID } from './features/paper';
 import { escapeHtml } from './html';
 import { siteMarkup, siteText } from './sitemarkup';
+import { PICTURE_PATH, picturePath } from '../../src/contract/pictures';
+import { articlePagePath, columnPagePath, downloadPath, SITE_PAGES } from '../../src/contract/site';
 
 const SITE_NAME = PUBLICATION.title;
 /** A share card's excerpt, as the client's share texts cut it. */
@@ -73,12 +75,8 @@ img{display:block;max-width:100%;height:auto;margin:1em auto;border-radius:4px}
 const notFound = (what: string) =>
   page(`${what} · ${SITE_NAME}`, `<p class="none">${escapeHtml(`${what}不存在或已下线`)}</p>`);
 
-export function articleHref(proId: number, newsId: number): string {
-  return `/frontpage/paper/news!home.action?proId=${encodeURIComponent(proId)}&news.newsId=${encodeURIComponent(newsId)}`;
-}
-
 /** The way to the app's own download, under every page. */
-const appLink = `<p class="app"><a href="/download/${OWN_APP.code}_Android.apk">${escapeHtml(SITE_TEXT.download)}</a></p>`;
+const appLink = `<p class="app"><a href="${downloadPath(OWN_APP.code)}">${escapeHtml(SITE_TEXT.download)}</a></p>`;
 
 export const sitePages: FastifyPluginCallback<SiteOptions> = (app, options, done) => {
   const { siteOrigin, pictureOrigin } = options;
@@ -92,7 +90,7 @@ export const sitePages: FastifyPluginCallback<SiteOptions> = (app, options, done
       return null;
     }
   };
-  const imageOf = (file: string) => new URL(`/Malvek/${file}`, pictureOrigin).href;
+  const imageOf = (file: string) => new URL(`${PICTURE_PATH}${file}`, pictureOrigin).href;
   const policy = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' ${[...pictureOrigins].join(' ')}`;
   const send = (reply: FastifyReply, status: number, html: string) =>
     reply
@@ -130,7 +128,7 @@ export const sitePages: FastifyPluginCallback<SiteOptions> = (app, options, done
     'SELECT id, title, reporter FROM news WHERE programa_id = ? ORDER BY sort',
   );
 
-  app.get<{ Querystring: QueryObject }>('/frontpage/paper/news!home.action', (req, reply) => {
+  app.get<{ Querystring: QueryObject }>(SITE_PAGES.article, (req, reply) => {
     const q = readQuery(req.query);
     const newsId = whole(q('news.newsId'));
     const proId = whole(q('proId'));
@@ -144,9 +142,9 @@ export const sitePages: FastifyPluginCallback<SiteOptions> = (app, options, done
       title: row.title,
       description: firstChars(siteText(row.content), EXCERPT_LENGTH),
       image: row.cover
-        ? imageOf(`attachment!viewNewsImg.action?newsid=${String(newsId)}`)
-        : imageOf(`attachment!viewPaperImg.action?paperid=${String(PAPER_ID)}`),
-      url: new URL(articleHref(row.proId, newsId), siteOrigin).href,
+        ? imageOf(picturePath('newsCover', newsId))
+        : imageOf(picturePath('paperCover', PAPER_ID)),
+      url: new URL(articlePagePath(row.proId, newsId), siteOrigin).href,
       type: 'article',
     };
     return send(
@@ -163,50 +161,44 @@ export const sitePages: FastifyPluginCallback<SiteOptions> = (app, options, done
     );
   });
 
-  app.get<{ Querystring: QueryObject }>(
-    '/frontpage/paper/programa!queryNews.action',
-    (req, reply) => {
-      const q = readQuery(req.query);
-      const proId = whole(q('proId'));
-      const magazineId = whole(q('magazineId'));
-      const column = proId === null ? undefined : columnOf.get(proId, PAPER_ID);
-      if (!column || proId === null || (magazineId !== null && magazineId !== column.magazineId)) {
-        return send(reply, 404, notFound('栏目'));
-      }
-      const articles = articlesOf.all(proId);
-      const items = articles
-        .map(
-          (a) =>
-            `<li><a href="${escapeHtml(articleHref(proId, a.id))}">${escapeHtml(a.title)}</a>${
-              a.reporter ? ` <span class="meta">${escapeHtml(a.reporter)}</span>` : ''
-            }</li>`,
-        )
-        .join('');
-      const card: Card = {
-        title: column.title,
-        description: firstChars(
-          `${SITE_NAME} ${column.issue}：${articles.map((a) => a.title).join('、')}`,
-          EXCERPT_LENGTH,
-        ),
-        image: imageOf(`attachment!viewPaperImg.action?paperid=${String(PAPER_ID)}`),
-        url: new URL(
-          `/frontpage/paper/programa!queryNews.action?paperNo=1&proId=${String(proId)}&magazineId=${String(column.magazineId)}`,
-          siteOrigin,
-        ).href,
-        type: 'website',
-      };
-      return send(
-        reply,
-        200,
-        page(
-          `${column.title} · ${SITE_NAME}`,
-          `<h1>${escapeHtml(column.title)}</h1><p class="meta">${escapeHtml(
-            `${SITE_NAME} ${column.issue}`,
-          )}</p>${items ? `<ol>${items}</ol>` : '<p class="none">本栏目暂无文章</p>'}${appLink}`,
-          card,
-        ),
-      );
-    },
-  );
+  app.get<{ Querystring: QueryObject }>(SITE_PAGES.column, (req, reply) => {
+    const q = readQuery(req.query);
+    const proId = whole(q('proId'));
+    const magazineId = whole(q('magazineId'));
+    const column = proId === null ? undefined : columnOf.get(proId, PAPER_ID);
+    if (!column || proId === null || (magazineId !== null && magazineId !== column.magazineId)) {
+      return send(reply, 404, notFound('栏目'));
+    }
+    const articles = articlesOf.all(proId);
+    const items = articles
+      .map(
+        (a) =>
+          `<li><a href="${escapeHtml(articlePagePath(proId, a.id))}">${escapeHtml(a.title)}</a>${
+            a.reporter ? ` <span class="meta">${escapeHtml(a.reporter)}</span>` : ''
+          }</li>`,
+      )
+      .join('');
+    const card: Card = {
+      title: column.title,
+      description: firstChars(
+        `${SITE_NAME} ${column.issue}：${articles.map((a) => a.title).join('、')}`,
+        EXCERPT_LENGTH,
+      ),
+      image: imageOf(picturePath('paperCover', PAPER_ID)),
+      url: new URL(columnPagePath(proId, column.magazineId), siteOrigin).href,
+      type: 'website',
+    };
+    return send(
+      reply,
+      200,
+      page(
+        `${column.title} · ${SITE_NAME}`,
+        `<h1>${escapeHtml(column.title)}</h1><p class="meta">${escapeHtml(
+          `${SITE_NAME} ${column.issue}`,
+        )}</p>${items ? `<ol>${items}</ol>` : '<p class="none">本栏目暂无文章</p>'}${appLink}`,
+        card,
+      ),
+    );
+  });
   done();
 };

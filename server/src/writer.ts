@@ -7,7 +7,7 @@ import type { Database, Statement } from 'better-sqlite3';
 
 export type SqlValue = string | number | null;
 
-export interface WriteOptions {
+interface WriteOptions {
   /** The caller gives up when this aborts (its request went away): the write is dropped. */
   signal?: AbortSignal;
   /**
@@ -38,7 +38,7 @@ const EXPECTED: [RegExp, string][] = [
 ];
 
 /** The error a failed write answers: a refusal with its reason, or the error as it came. */
-export function writeError(code: string, message = code): Error {
+function writeError(code: string, message = code): Error {
   const expected = EXPECTED.find(([pattern]) => pattern.test(code));
   return expected ? new WriteRefused(`${expected[1]} (${code})`) : new Error(message);
 }

@@ -15,7 +15,7 @@ export function text(value: unknown): string | null {
 }
 
 /** A text field shown to the reader: absent shows nothing. */
-export function shown(value: unknown): string {
+function shown(value: unknown): string {
   return text(value) ?? '';
 }
 

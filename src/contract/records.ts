@@ -27,7 +27,7 @@ export type Key = (typeof KEY)[keyof typeof KEY];
  * A "," inside a field would shift every field behind it, so it travels as the full-width "，"
  * instead; nothing else changes.
  */
-export function field(value: string): string {
+function field(value: string): string {
   return value.replace(/,/g, '，');
 }
 

@@ -8,7 +8,7 @@ import { h } from '../platform/dom';
 import { inlineSvg } from '../platform/svg';
 import './pictureViewer.css';
 
-export const VIEWER_TEXT = { name: '图片', back: '返回' } as const;
+const VIEWER_TEXT = { name: '图片', back: '返回' } as const;
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2.5;

@@ -7,7 +7,7 @@ export const SLIDE_MS = 500;
 export const FADE_MS = 100;
 
 /** Left and top edges that put `el` in the middle of the window. */
-export function centre(el: HTMLElement): void {
+function centre(el: HTMLElement): void {
   const win = el.ownerDocument.defaultView;
   if (!win) return;
   el.style.left = `${Math.max(0, (win.innerWidth - el.offsetWidth) / 2)}px`;

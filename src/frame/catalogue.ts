@@ -15,7 +15,7 @@ export type Tab = 'home' | 'activity' | 'extras' | 'more';
  * screen takes the outcome through `ctx.load()` and never sends it itself. A paged screen's
  * loader takes the page; null where there is nothing to ask.
  */
-export type Loader = (api: Api, store: Store, page: number) => Promise<Outcome> | null;
+type Loader = (api: Api, store: Store, page: number) => Promise<Outcome> | null;
 
 export interface Entry {
   /** The highlighted tab, or null for no footer bar. */

@@ -13,7 +13,7 @@ import type { Tab } from './catalogue';
 import type { ScreenContext } from './screen';
 
 /** The activity list needs a customer id; without one the login screen comes first. */
-export function openActivities(ctx: ScreenContext): void {
+function openActivities(ctx: ScreenContext): void {
   ctx.go(ctx.store.loggedInForActivities() ? 'hudong' : 'login');
 }
 

@@ -3,18 +3,17 @@
 // reader's place, each entry's loader request, the closed state, the rich-text view, the
 // prefetch of the other screens and the guard against a double tap's second tap; this file wires
 // them into the entry of a screen.
-import type { HeadStart } from '../early';
 import type { Bridge } from '../platform/bridge';
 import { noCredentials, type CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
 import { createApi } from '../service/methods';
 import type { Outcome, Send } from '../service/request';
-import { screenCode } from '../screens/bundles/code';
 import { catalogue } from './catalogue';
 import { showStatusLine } from '../dialogs/statusLine';
 import { DIALOG_TEXT, STATUS_TEXT } from '../dialogs/texts';
 import { footerBar } from './footer';
+import type { HeadStart } from './headStart';
 import { createClosedState } from './host/closed';
 import { screenContext } from './host/context';
 import { createEntries, type EntryEnd } from './host/entries';
@@ -25,16 +24,16 @@ import { keepFilesOffline } from './host/offlineFiles';
 import { prefetchLater } from './host/prefetch';
 import { createRichTextView } from './host/richTextView';
 import { createTapGuard } from './host/tapGuard';
-import type { ScreenDef, ScreenId } from './screen';
+import type { ScreenCode, ScreenDef, ScreenId } from './screen';
 import type { Store } from './store';
-
-export type { EntryEnd } from './host/entries';
 
 export interface HostDeps {
   root: HTMLElement;
   win: Window;
   store: Store;
   send: Send;
+  /** Where each screen's code comes from: the screens sit above the host, which only loads them. */
+  screens: ScreenCode;
   /** The first screen's loader request, sent by the start file before the host existed. */
   headStart?: HeadStart | undefined;
   bridge: Bridge;
@@ -134,7 +133,7 @@ export function createHost(deps: HostDeps): Host {
     // the screen on view stays alive until the next one can be built
     let screen: ScreenDef;
     try {
-      screen = await screenCode[id]();
+      screen = await deps.screens[id]();
     } catch {
       if (!scope.alive) return;
       entries.drop(entering);
@@ -188,7 +187,7 @@ export function createHost(deps: HostDeps): Host {
   const host: Host = {
     start() {
       const first = history.start();
-      prefetchLater(win, richText, () => keepFilesOffline(win, bridge.native));
+      prefetchLater(win, deps.screens, richText, () => keepFilesOffline(win, bridge.native));
       history.listen((to) => void enter(to));
       void enter(first);
     },

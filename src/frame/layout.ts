@@ -33,7 +33,7 @@ export function iconButton(
 }
 
 /** A header text as a document title: without the no-break spaces that only space it out. */
-export const documentTitle = (text: string) => text.replace(/\u00a0/g, '').trim();
+const documentTitle = (text: string) => text.replace(/\u00a0/g, '').trim();
 
 /** The areas of a screen that scroll up and down: its content, or each page of the pager. */
 const SCROLLING = '.content, .pager-page';

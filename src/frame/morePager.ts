@@ -18,8 +18,8 @@ import { pullToRefresh } from './pullRefresh';
 import { showFailure, whileLoading } from './replyState';
 import type { ScreenContext } from './screen';
 
-export const MORE_TEXT = '更多';
-export const END_TEXT = '没有更多了';
+const MORE_TEXT = '更多';
+const END_TEXT = '没有更多了';
 
 export interface MorePagerOptions<R> {
   /** The hidden field holding the last page asked for by "更多" (page 1 does not write it). */

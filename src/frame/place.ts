@@ -23,7 +23,7 @@ export function isPlace(value: unknown): value is Place {
 const contentOf = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.content');
 
 /** A selector that finds the same row again in the rebuilt list, or null for other controls. */
-export function rowSelector(target: EventTarget | null, screen: HTMLElement): string | null {
+function rowSelector(target: EventTarget | null, screen: HTMLElement): string | null {
   const row = target instanceof Element ? target.closest('button, a') : null;
   if (!(row instanceof HTMLElement) || !screen.contains(row)) return null;
   const data = Object.entries(row.dataset);
@@ -49,7 +49,7 @@ export function watchPlace(screen: HTMLElement, scope: Scope): () => Place {
 
 /**
  * Gives the place back as the rebuilt content comes in: the scroll as far as the content reaches
- * and the focus on the tapped row once it is there. Answers false where there is no row to focus.
+ * and the focus on the tapped row once it is there.
  */
 export function restorePlace(screen: HTMLElement, place: Place, scope: Scope): void {
   const area = contentOf(screen);

@@ -6,7 +6,7 @@ import { FAILURE, type FailureStatus, type Outcome } from '../service/request';
 import type { ScreenContext } from './screen';
 
 /** A reply quicker than this shows no loading line at all. */
-export const QUIET_MS = 300;
+const QUIET_MS = 300;
 
 /** Shows a loading line in `area` once `reply` takes longer than a moment; answers the reply. */
 export function whileLoading<T>(ctx: ScreenContext, area: HTMLElement, reply: Promise<T>) {
@@ -54,7 +54,7 @@ export function showFailure(
  * Says in `area` that the screen has nothing to show (its address was opened with nothing
  * chosen), with "返回首页".
  */
-export function showNothingChosen(ctx: ScreenContext, area: HTMLElement): void {
+function showNothingChosen(ctx: ScreenContext, area: HTMLElement): void {
   const button = h('button', {
     class: 'more-button',
     text: STATUS_TEXT.home,

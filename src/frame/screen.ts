@@ -110,6 +110,9 @@ export interface ScreenDef {
   build(ctx: ScreenContext): void;
 }
 
+/** Each screen's code, loaded the first time the screen is entered. */
+export type ScreenCode = Record<ScreenId, () => Promise<ScreenDef>>;
+
 /** The screen id of an address's hash: the text between "#" and any "?". */
 export function idOf(hash: string): string {
   const at = hash.indexOf('?');

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCordova } from '../../test/support/cordova';
 import { removeCordovaLayer, testHost } from '../../test/support/testkit';
+import { showInPageConfirm } from '../dialogs/inPage';
 import { createBridge, type CordovaLike } from './bridge';
 
 const SCANNER = 'com.malvek.Zxing.qrcode.CaptureActivity';
@@ -17,7 +18,7 @@ describe('phone bridge inside the Cordova layer', () => {
     async (_when, early) => {
       const layer = installCordova(window, { readyAfterLoad: false });
       if (early) layer.fireReady();
-      const bridge = createBridge(window, () => undefined);
+      const bridge = createBridge(window, () => undefined, showInPageConfirm);
       const first = vi.fn();
       bridge.whenReady(first);
       await Promise.resolve();
@@ -44,7 +45,7 @@ describe('phone bridge inside the Cordova layer', () => {
 
   it('binds the back key through the channel and unbinds it when the binding ends', () => {
     const layer = installCordova(window, { readyAfterLoad: false });
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const earlier = new AbortController();
     const current = new AbortController();
     const pressed: string[] = [];
@@ -72,7 +73,7 @@ describe('phone bridge inside the Cordova layer', () => {
 
   it('passes the confirm on with labels as an array and leaves through navigator.app', () => {
     const layer = installCordova(window, { readyAfterLoad: false });
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const cb = vi.fn();
     bridge.confirm('确定要退出程序吗?', cb, '退出应用', ['是', '否']);
     expect(layer.confirms.map((c) => [c.message, c.title, c.labels])).toEqual([
@@ -91,7 +92,11 @@ describe('phone bridge inside the Cordova layer', () => {
     const close = vi.fn();
     const closed = vi.fn();
     const { document, cordova } = window as Window & { cordova?: CordovaLike };
-    const bridge = createBridge({ document, cordova, navigator: {}, close }, closed);
+    const bridge = createBridge(
+      { document, cordova, navigator: {}, close },
+      closed,
+      showInPageConfirm,
+    );
     bridge.exitApp();
     expect([close.mock.calls.length, closed.mock.calls.length]).toEqual([1, 1]);
   });
@@ -131,7 +136,7 @@ describe('a bridge dialog dismissed without a button', () => {
 describe('phone bridge in a plain browser', () => {
   it('stands in for each part', () => {
     const closed = vi.fn();
-    const bridge = createBridge(window, closed);
+    const bridge = createBridge(window, closed, showInPageConfirm);
     expect(bridge.native).toBe(false);
     const fail = vi.fn();
     bridge.startActivity('x', vi.fn(), fail);
@@ -152,7 +157,7 @@ describe('phone bridge in a plain browser', () => {
   });
 
   it('delivers the back key only while the binding lives', () => {
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const pressed = vi.fn();
     const controller = new AbortController();
     bridge.onBackKey(pressed, controller.signal);
@@ -170,7 +175,7 @@ describe('phone bridge in a plain browser', () => {
     ) {
       EventTarget.prototype.addEventListener.call(this, type, listener);
     });
-    const bridge = createBridge(window, () => undefined);
+    const bridge = createBridge(window, () => undefined, showInPageConfirm);
     const pressed = vi.fn();
     const controller = new AbortController();
     bridge.onBackKey(pressed, controller.signal);

@@ -1,6 +1,5 @@
 // The phone bridge: device-ready, the back key, leaving the app, the bridge's confirm
 // dialog and starting a phone activity. In a plain browser each has a stand-in.
-import { showInPageConfirm } from '../dialogs/inPage';
 
 /** The part of cordova.js the client calls. */
 export interface CordovaLike {
@@ -23,11 +22,20 @@ type Confirm = (
   labels: string[],
 ) => void;
 
+/** The page's own confirm dialog, where there is no phone dialog: handed in from above. */
+export type InPageConfirm = (
+  doc: Document,
+  title: string,
+  message: string,
+  labels: string[],
+  callback: (button: number) => void,
+) => void;
+
 interface NavigatorBridge {
   app?: { exitApp(): void };
   notification?: { confirm: Confirm };
 }
-export interface ActivityPlugin {
+interface ActivityPlugin {
   startActivity(success: () => void, fail: () => void, name: string): void;
 }
 /** The parts of the window the bridge reaches: the page's, or a test's stand-in. */
@@ -49,7 +57,11 @@ export interface Bridge {
   startActivity(className: string, success: () => void, fail: () => void): void;
 }
 
-export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Bridge {
+export function createBridge(
+  win: BridgeWindow,
+  onBrowserExit: () => void,
+  inPageConfirm: InPageConfirm,
+): Bridge {
   const doc = win.document;
   const cordova = win.cordova;
   let ready = !cordova;
@@ -106,7 +118,7 @@ export function createBridge(win: BridgeWindow, onBrowserExit: () => void): Brid
       if (cordova && nav.notification) {
         nav.notification.confirm(message, callback, title, labels);
       } else {
-        showInPageConfirm(doc, title, message, labels, callback);
+        inPageConfirm(doc, title, message, labels, callback);
       }
     },
     startActivity(className, success, fail) {

@@ -1,6 +1,6 @@
 // The HTTP adapter: one GET, the body decoded as UTF-8 text.
 
-export interface HttpReply {
+interface HttpReply {
   status: number;
   body: string;
 }

@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { config } from '../config';
 import type { OpenExternal } from './external';
-import { cleanedMarkup, cleanMarkup } from './markupclean';
+import { cleanedMarkup, cleanMarkup } from './markup';
 import './richtext.css';
 
 // Frames, forms, embedded objects and anything that could restyle or re-address the page.

@@ -19,7 +19,7 @@ interface SharePage {
 const titled = (t: ShareTexts) => (t.content ? `${t.title} ${t.content}` : t.title);
 
 /** The four share pages in one place: the address and the names of its query values. */
-export const SHARE_PAGES: Record<ShareTarget, SharePage> = {
+const SHARE_PAGES: Record<ShareTarget, SharePage> = {
   sina: {
     base: 'https://service.weibo.com/share/share.php',
     query: (t) => [
@@ -72,7 +72,7 @@ export function shareAddress(target: ShareTarget, texts: ShareTexts): string {
 }
 
 /** The service a link stands for, told by its target class. */
-export function targetOf(link: Element): ShareTarget | null {
+function targetOf(link: Element): ShareTarget | null {
   for (const name of link.classList) {
     const target = TARGET_CLASS[name];
     if (target) return target;

@@ -24,7 +24,7 @@ export type Outcome =
  */
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
-export interface SendOptions {
+interface SendOptions {
   /** The request's own time-out; without one, `DEFAULT_TIMEOUT_MS`. */
   timeoutMs?: number;
   signal?: AbortSignal;

@@ -1,13 +1,15 @@
 // Test doubles: in-memory stores, a service whose replies a test releases by hand, a bridge
 // that records what screens ask of it, and a host wired to them on the test's document.
+import { showInPageConfirm } from '../../src/dialogs/inPage';
 import { createBridge } from '../../src/platform/bridge';
-import { headStartFor } from '../../src/early';
+import { headStartFor } from '../../src/frame/headStart';
 import type { CredentialStore } from '../../src/platform/credentials';
 import type { KeyValueStore } from '../../src/platform/kv';
 import type { Outcome, Params, Send } from '../../src/service/request';
 import { createHost, type Host } from '../../src/frame/host';
 import { firstScreenOf } from '../../src/frame/screen';
 import { createStore } from '../../src/frame/store';
+import { screenCode } from '../../src/screens/bundles/code';
 import { installCordova, type CordovaLog } from './cordova';
 // in the module cache from the start, so that a host's load of the view is promise callbacks only
 import '../../src/platform/richtext';
@@ -44,7 +46,7 @@ export function memoryCredentials(initial: string | null = null): CredentialStor
   };
 }
 
-export interface SentRequest {
+interface SentRequest {
   classes: string;
   method: string;
   params: Record<string, string>;
@@ -54,7 +56,7 @@ export interface SentRequest {
   data(data: unknown): void;
 }
 
-export function fakeService() {
+function fakeService() {
   const sent: SentRequest[] = [];
   const send: Send = (classes, method, params: Params, options = {}) =>
     new Promise<Outcome>((resolve) => {
@@ -82,7 +84,7 @@ export function fakeService() {
  */
 export function fakeBridge() {
   const layer = installCordova(window, { readyAfterLoad: false });
-  const bridge = createBridge(window, () => undefined);
+  const bridge = createBridge(window, () => undefined, showInPageConfirm);
   queueMicrotask(layer.fireReady);
   return { bridge, log: layer };
 }
@@ -119,6 +121,7 @@ export function testHost(
     win: window,
     store,
     send: service.send,
+    screens: screenCode,
     headStart,
     bridge,
     openExternal: (url) => {

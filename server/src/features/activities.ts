@@ -2,7 +2,7 @@
 // page with their plain texts; `getOfficialActiveDetail` gives one with its markup.
 import { page, whole, type Feature } from '../feature';
 
-export const ACTIVITIES_PAGE = 20;
+const ACTIVITIES_PAGE = 20;
 
 export const activities: Feature = {
   name: 'activities',

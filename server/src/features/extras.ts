@@ -2,7 +2,7 @@
 // `getNickDetail` of `Nick` gives one with its markup.
 import { page, whole, type Feature } from '../feature';
 
-export const EXTRAS_PAGE = 20;
+const EXTRAS_PAGE = 20;
 
 export const extras: Feature = {
   name: 'extras',

@@ -4,7 +4,7 @@ import { PUBLICATION } from '../../../src/contract/publication';
 import { page, whole, type Feature } from '../feature';
 
 export const PAPER_ID = PUBLICATION.id;
-export const PAGE = { columns: 3, issues: 6, partners: 21 } as const;
+const PAGE = { columns: 3, issues: 6, partners: 21 } as const;
 
 /** Frozen all the way down: a kept page can be handed out (and its text reused) safely. */
 function deepFreeze<T>(value: T): T {

@@ -1,7 +1,7 @@
 // Each entry's loader request (see the catalogue), sent as the entry begins so that it travels
 // beside the screen's code, not after it; the first entry takes the start file's instead where
 // it was sent for the same screen.
-import type { HeadStart } from '../../early';
+import type { HeadStart } from '../headStart';
 import type { Api } from '../../service/methods';
 import type { Outcome } from '../../service/request';
 import { catalogue } from '../catalogue';

@@ -7,7 +7,7 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import './erweima.css';
 
-export const TEXT = {
+const TEXT = {
   titleSuffix: '二维码',
   qrAlt: '山海新知客户端下载二维码',
   hintAlt: '扫一扫，下载手机客户端',

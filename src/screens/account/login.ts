@@ -124,14 +124,12 @@ function build(ctx: ScreenContext): void {
     username.focus();
     username.select();
   };
-  const closeNotice = () => {
-    // the notice closes itself; nothing else to do
-  };
 
   const checkForm = (name: string, pw: string): boolean => {
     const problem = formProblem(name, pw);
     if (problem === null) return true;
-    ctx.notice(TEXT.notice[problem], problem === 'nameForm' ? selectUserName : closeNotice);
+    if (problem === 'nameForm') ctx.notice(TEXT.notice[problem], selectUserName);
+    else ctx.notice(TEXT.notice[problem]);
     return false;
   };
 
@@ -148,7 +146,7 @@ function build(ctx: ScreenContext): void {
         if (!reply.ok) return;
         const customerId = readReply('login', reply.data);
         if (customerId === null) {
-          ctx.notice(TEXT.notice.refused, closeNotice);
+          ctx.notice(TEXT.notice.refused);
           return;
         }
         if (!remember) {

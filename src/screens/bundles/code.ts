@@ -1,6 +1,6 @@
 // Where each screen's code lives. Screens after the first come in three bundle groups, each
 // loaded the first time one of its screens is; the home screen ships with the main file.
-import type { ScreenDef, ScreenId } from '../../frame/screen';
+import type { ScreenCode, ScreenDef } from '../../frame/screen';
 
 const listGroup = () => import('./lists');
 const readingGroup = () => import('./reading');
@@ -16,7 +16,7 @@ function fromGroup<K extends string, G extends Record<K, ScreenDef>>(
   return () => group().then((m) => m[name]);
 }
 
-export const screenCode: Record<ScreenId, Code> = {
+export const screenCode: ScreenCode = {
   index: () => import('../issue/index').then((m) => m.default),
   lanmu: fromGroup(listGroup, 'lanmu'),
   shownew: fromGroup(listGroup, 'shownew'),

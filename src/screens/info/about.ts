@@ -7,7 +7,7 @@ import { h } from '../../platform/dom';
 import { fillInfo } from './infotext';
 import './info.css';
 
-export const TEXT = {
+const TEXT = {
   title: '关于我们',
   none: '暂没有发布关于介绍',
 } as const;

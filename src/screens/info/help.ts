@@ -6,7 +6,7 @@ import { h } from '../../platform/dom';
 import { fillInfo } from './infotext';
 import './info.css';
 
-export const TEXT = {
+const TEXT = {
   title: '帮\u00a0\u00a0助',
   subTitle: '使用帮助',
   none: '暂没有发布帮助内容',

@@ -9,11 +9,12 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
 import './partners.css';
+import { downloadPath } from '../../contract/site';
 
-export const TEXT = { title: '青枫联盟', more: '加载更多联盟刊物' } as const;
+const TEXT = { title: '青枫联盟', more: '加载更多联盟刊物' } as const;
 
 /** A page this long may have a next one. */
-export const FULL_PAGE = 21;
+const FULL_PAGE = 21;
 const PER_ROW = 3;
 /** Rows beyond these start below the fold and load their covers lazily. */
 const ROWS_IN_VIEW = 5;
@@ -32,7 +33,7 @@ export const shortTitle = (title: string) => cut(title, 4, 4, '…');
  * of letters and digits is unchanged and one holding "/", "?" or "#" stays inside its name.
  */
 export function downloadAddress(paperSimple: string): string {
-  return `${config.siteOrigin}/download/${encodeURIComponent(paperSimple)}_Android.apk`;
+  return config.siteOrigin + downloadPath(paperSimple);
 }
 
 function build(ctx: ScreenContext): void {

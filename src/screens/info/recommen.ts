@@ -10,7 +10,7 @@ import { isWebAddress } from '../../platform/external';
 import { images } from '../../service/images';
 import './recommen.css';
 
-export const TEXT = {
+const TEXT = {
   title: '应用推荐',
   free: '免费',
   platform: 'Android 2.3以上机型可用',

@@ -8,7 +8,7 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { pagedList, type RowTexts } from './paged';
 
-export const TEXT = {
+const TEXT = {
   title: '号\u00a0\u00a0外',
   empty: '暂没有发布相关号外',
   more: '加载更多号外',

@@ -9,7 +9,7 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { pagedList, type RowTexts } from './paged';
 
-export const TEXT = {
+const TEXT = {
   title: '官方活动',
   empty: '暂没发布相关活动',
   tip: '爆料',

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import './paged.css';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 export type PageReply<T> = { kind: 'unchanged' } | { kind: 'page'; items: T[]; more: boolean };
 

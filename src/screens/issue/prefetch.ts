@@ -22,7 +22,7 @@ const serviceOrigin = new URL(config.endpoint).origin;
 const pictureOrigins = new Set([serviceOrigin, new URL(config.siteOrigin).origin]);
 
 /** The pictures an article's markup names that the rich-text view would show. */
-export function picturesIn(markup: string): string[] {
+function picturesIn(markup: string): string[] {
   const found: string[] = [];
   const img = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
   for (let m = img.exec(markup); m; m = img.exec(markup)) {

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
 
-export const TICKER = { rest: 3000, step: 10, item: 50 } as const;
+const TICKER = { rest: 3000, step: 10, item: 50 } as const;
 
 export interface Ticker {
   el: HTMLElement;

@@ -10,7 +10,7 @@ import { PREFS_TEXT, readingPrefs } from './prefs';
 import { sharePanel } from './sharepanel';
 import './reading.css';
 
-export const FOOTER_TEXT = {
+const FOOTER_TEXT = {
   font: '字号',
   share: '分享',
   /** The name of an article area that has no title to go by. */

@@ -6,6 +6,7 @@ import { createHost } from '../../frame/host';
 import { createStore } from '../../frame/store';
 import { fakeBridge, memoryStore, testHost, replied } from '../../../test/support/testkit';
 import { createSend } from '../../service/request';
+import { screenCode } from '../bundles/code';
 
 beforeAll(async () => {
   await import('./guowannews');
@@ -316,6 +317,7 @@ describe('column pager reader over the request layer', () => {
       win: window,
       store: createStore(memoryStore({ sdk: 'false', context: context() }), memoryStore()),
       send,
+      screens: screenCode,
       bridge: fakeBridge().bridge,
       openExternal: () => true,
     });

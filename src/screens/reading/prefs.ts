@@ -14,16 +14,16 @@ export const PREFS_TEXT = {
 
 const FONT_MENU = '字号';
 
-export const NIGHT = 'news_content_bg_nig';
+const NIGHT = 'news_content_bg_nig';
 export const DAY = 'news_content_bg_day';
 
-export type Size = 's' | 'm' | 'b';
-export const SIZES: readonly { value: Size; label: string }[] = [
+type Size = 's' | 'm' | 'b';
+const SIZES: readonly { value: Size; label: string }[] = [
   { value: 'b', label: '大号字体' },
   { value: 'm', label: '中号字体' },
   { value: 's', label: '小号字体' },
 ];
-export const sizeClass = (size: string) => `news_content_fontsize_${size}`;
+const sizeClass = (size: string) => `news_content_fontsize_${size}`;
 
 export interface PrefsParts {
   thelist: HTMLElement;

@@ -6,7 +6,7 @@ import { showStatusLine } from '../../dialogs/statusLine';
 import type { ScreenContext } from '../../frame/screen';
 import { openDatabase, request, type Transact } from '../../platform/idb';
 
-export const PLACE_TEXT = { back: '已回到上次阅读的位置' } as const;
+const PLACE_TEXT = { back: '已回到上次阅读的位置' } as const;
 
 /** How many articles keep their place. */
 export const PLACES_KEPT = 50;

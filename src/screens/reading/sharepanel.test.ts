@@ -32,6 +32,11 @@ describe('share texts', () => {
       'A&B <C> "D" 中文',
     ],
     ['with runs of white space', '  <p>\n\t一\u00a0&nbsp; 二 </p>\n\n<br>三  ', '一 二 三'],
+    [
+      'with blocks of every kind',
+      '<main>一</main><nav>二</nav><table><tr><td>三</td><td>四</td></tr></table>',
+      '一 二 三 四',
+    ],
     ['with inline elements', '<p>山<b>海</b><a href="/x">新</a>知</p>', '山海新知'],
     ['with a script and a style', '<p>正文</p><script>x()</script><style>p{}</style>', '正文'],
     ['with a comment', '<p>正<!-- 注 -->文</p>', '正文'],

@@ -7,11 +7,13 @@ import shareSina from '../../assets/share-sina.svg?raw';
 import { config } from '../../config';
 import type { ScreenContext } from '../../frame/screen';
 import { h } from '../../platform/dom';
+import { markupText } from '../../platform/markup';
 import { inlineSvg } from '../../platform/svg';
 import { attachShare, type ShareTexts } from '../../platform/share';
 import { FADE_MS, popupKeys, transitions } from '../../dialogs/popup';
+import { articlePagePath, columnPagePath } from '../../contract/site';
 
-export const SHARE_TEXT = {
+const SHARE_TEXT = {
   head: '分享',
   cancel: '取消',
   articleContent: '青枫',
@@ -23,7 +25,7 @@ export const SHARE_TEXT = {
 } as const;
 
 /** How long "已复制" stands before the panel closes. */
-export const COPIED_MS = 1200;
+const COPIED_MS = 1200;
 const EXCERPT_LENGTH = 100;
 
 const LINKS = [
@@ -48,10 +50,6 @@ const LINKS = [
   { label: '分享到腾讯微博', hint: '把此线路分享到腾讯微博', target: 'share_qq', icon: shareQq },
 ] as const;
 
-// Ids go into the addresses percent-encoded: digits stay as they are, while an id holding
-// "&" or "#" cannot add query values or cut the address short.
-const encodeId = (value: string) => encodeURIComponent(value);
-
 export interface ArticleShareInput {
   paperTitle: string;
   proTitle: string;
@@ -59,68 +57,6 @@ export interface ArticleShareInput {
   newsContent: string;
   proId: string;
   newsId: string;
-}
-
-/** Elements whose content a reader never sees as text. */
-const UNSHOWN = new Set(['script', 'style', 'template', 'noscript', 'iframe', 'object', 'title']);
-/** Elements that start a line of their own: their edges count as white space. */
-const BLOCKS = new Set([
-  'address',
-  'article',
-  'aside',
-  'blockquote',
-  'br',
-  'dd',
-  'div',
-  'dl',
-  'dt',
-  'figcaption',
-  'figure',
-  'footer',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'li',
-  'ol',
-  'p',
-  'pre',
-  'section',
-  'table',
-  'td',
-  'th',
-  'tr',
-  'ul',
-]);
-
-/**
- * The text of service markup: tags removed, character references decoded, white space made
- * one space and trimmed. Parsed by the browser into a document of its own, which shows
- * nothing, loads nothing and runs nothing.
- */
-export function markupText(markup: string): string {
-  const doc = new DOMParser().parseFromString(markup, 'text/html');
-  const parts: string[] = [];
-  const walk = (node: Node) => {
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) {
-        parts.push(child.nodeValue ?? '');
-      } else if (child.nodeType === Node.ELEMENT_NODE) {
-        const name = (child as Element).localName;
-        if (UNSHOWN.has(name)) continue;
-        const block = BLOCKS.has(name);
-        if (block) parts.push(' ');
-        walk(child);
-        if (block) parts.push(' ');
-      }
-    }
-  };
-  walk(doc.body);
-  return parts.join('').replace(/\s+/gu, ' ').trim();
 }
 
 /** The first `n` characters; a character outside the basic plane is not cut in two. */
@@ -139,7 +75,7 @@ export function articleShare(a: ArticleShareInput): ShareTexts {
       return title;
     },
     content: SHARE_TEXT.articleContent,
-    url: `${config.siteOrigin}/frontpage/paper/news!home.action?proId=${encodeId(a.proId)}&news.newsId=${encodeId(a.newsId)}`,
+    url: config.siteOrigin + articlePagePath(a.proId, a.newsId),
   };
 }
 
@@ -147,7 +83,7 @@ export function columnShare(proTitle: string, proId: string, magazineId: string)
   return {
     title: `${config.paperTitle}${SHARE_TEXT.joint}${proTitle}`,
     content: config.paperTitle,
-    url: `${config.siteOrigin}/frontpage/paper/programa!queryNews.action?paperNo=1&proId=${encodeId(proId)}&magazineId=${encodeId(magazineId)}`,
+    url: config.siteOrigin + columnPagePath(proId, magazineId),
   };
 }
 
@@ -157,7 +93,7 @@ export function columnShare(proTitle: string, proId: string, magazineId: string)
  * Clipboard API there as well. Where the command copies nothing, the Clipboard API (a secure
  * context), which is also asked before anything is awaited.
  */
-export async function copyText(holder: HTMLElement, text: string): Promise<boolean> {
+async function copyText(holder: HTMLElement, text: string): Promise<boolean> {
   if (copyBySelection(holder, text)) return true;
   // missing outside secure contexts and in older engines, whatever the type says
   const nav: Partial<Pick<Navigator, 'clipboard'>> | undefined =

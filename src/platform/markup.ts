@@ -1,4 +1,7 @@
-// Rewrites service markup before the browser parses it. Under the page's content policy the
+// Service markup, read in one place: the cleaning pass that hands the browser's own parser what
+// it will show, and the plain text of a piece of markup.
+//
+// The cleaning pass rewrites service markup before the browser parses it. Under the page's content policy the
 // browser's own parser reports every event handler, style attribute and <style> element it
 // meets as a violation, even in a document that never runs anything; without them it reports
 // nothing. So handlers, styles, comments, declarations and raw-text elements are taken out
@@ -383,3 +386,34 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
 
 /** The whole markup as the browser may parse it. */
 export const cleanedMarkup = (markup: string): string => [...cleanMarkup(markup)].join('');
+
+/** Elements whose content a reader never sees as text. */
+const UNSHOWN = new Set(['script', 'style', 'template', 'noscript', 'iframe', 'object', 'title']);
+/** Elements that start a line of their own: their edges count as white space. */
+const LINE_OF_ITS_OWN = new Set([...CLOSES_P, 'br', 'table', 'tr', 'td', 'th']);
+
+/**
+ * The text of service markup: tags removed, character references decoded, white space made
+ * one space and trimmed. Parsed by the browser into a document of its own, which shows
+ * nothing, loads nothing and runs nothing.
+ */
+export function markupText(markup: string): string {
+  const doc = new DOMParser().parseFromString(markup, 'text/html');
+  const parts: string[] = [];
+  const walk = (node: Node) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        parts.push(child.nodeValue ?? '');
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const name = (child as Element).localName;
+        if (UNSHOWN.has(name)) continue;
+        const block = LINE_OF_ITS_OWN.has(name);
+        if (block) parts.push(' ');
+        walk(child);
+        if (block) parts.push(' ');
+      }
+    }
+  };
+  walk(doc.body);
+  return parts.join('').replace(/\s+/gu, ' ').trim();
+}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cleanedMarkup, cleanMarkup } from './markupclean';
+import { cleanedMarkup, cleanMarkup } from './markup';
 
 const clean = cleanedMarkup;
 /** The body the environment's own parser makes of `html`. */
