@@ -20,6 +20,8 @@ interface List {
   pageParam: string;
   /** The rows of page 1. */
   first: number;
+  /** The list asks for the latest issue first, on an entry and on a pull. */
+  latest?: true;
   storage?: Record<string, string>;
 }
 
@@ -30,8 +32,16 @@ const LISTS: List[] = [
     method: 'getProgramaByMagazine',
     pageParam: 'papernum',
     first: 3,
+    latest: true,
   },
-  { screen: 'guowan', rows: '.guowan-row', method: 'getMagazine', pageParam: 'papernum', first: 6 },
+  {
+    screen: 'guowan',
+    rows: '.guowan-row',
+    method: 'getMagazine',
+    pageParam: 'papernum',
+    first: 6,
+    latest: true,
+  },
   {
     screen: 'haowai',
     rows: '.paged-row',
@@ -109,8 +119,7 @@ describe('pull to refresh', () => {
       expect(held).toHaveLength(1);
       expect(await more(page).count()).toBe(1);
       const methods = asked.map((q) => q.get('method'));
-      // the home screen asks for the latest issue first, as on an entry
-      expect(methods).toEqual(l.screen === 'index' ? ['getLatestMagazine', l.method] : [l.method]);
+      expect(methods).toEqual(l.latest ? ['getLatestMagazine', l.method] : [l.method]);
     },
   );
 

@@ -40,12 +40,14 @@ function build(ctx: ScreenContext): void {
       holder.append(h('span', { class: 'guowan-mark reading', text: TEXT.reading }));
     if (id === latest) holder.append(h('span', { class: 'guowan-mark latest', text: TEXT.latest }));
   };
-  void ctx.api.getLatestMagazine().then((reply) => {
-    if (!reply.ok) return;
-    latest = readReply('getLatestMagazine', reply.data);
-    onView = store.issueToShow(latest);
-    for (const id of marks.keys()) mark(id);
-  });
+  const askLatest = () =>
+    void ctx.api.getLatestMagazine().then((reply) => {
+      if (!reply.ok) return;
+      latest = readReply('getLatestMagazine', reply.data);
+      onView = store.issueToShow(latest);
+      for (const id of marks.keys()) mark(id);
+    });
+  askLatest();
 
   ctx.scope.listen(list, 'click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('.guowan-row') : null;
@@ -90,7 +92,11 @@ function build(ctx: ScreenContext): void {
     label: TEXT.more,
     counter: pageNum,
     holder: moreArea,
-    load: (page) => ctx.load(page),
+    // a pull asks as an entry does: the latest too, for its mark
+    load: (page, refreshing) => {
+      if (refreshing) askLatest();
+      return ctx.load(page);
+    },
     area,
     list,
     rows: '.guowan-row',
