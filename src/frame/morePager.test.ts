@@ -60,7 +60,14 @@ function list(pages = 1) {
     end: area.querySelector('.list-end')?.textContent ?? null,
     note: area.querySelector('.load-failed') !== null,
   });
-  return { pager, asked, shown, counter, more, texts, answer, around, area, rows };
+  /** Page 1 full, then a second page of `n` rows by 更多. */
+  const twoPages = async (n: number) => {
+    pager.start();
+    await answer(3);
+    more()?.click();
+    await answer(n);
+  };
+  return { pager, asked, shown, counter, more, texts, answer, around, area, rows, twoPages };
 }
 
 describe('the 更多 pager', () => {
@@ -102,10 +109,7 @@ describe('the 更多 pager', () => {
 describe('a refresh of the list', () => {
   it('keeps the rows until page 1 is in, then shows page 1 alone', async () => {
     const l = list();
-    l.pager.start();
-    await l.answer(3);
-    l.more()?.click();
-    await l.answer(2);
+    await l.twoPages(2);
     const asking = l.pager.refresh();
     expect(l.asked.at(-1)?.page).toBe(1);
     expect(l.texts()).toEqual(['1.0', '1.1', '1.2', '2.0', '2.1']);
@@ -119,10 +123,7 @@ describe('a refresh of the list', () => {
 
   it('keeps the rows after a failure, with the note and 重试 above them', async () => {
     const l = list();
-    l.pager.start();
-    await l.answer(3);
-    l.more()?.click();
-    await l.answer(1);
+    await l.twoPages(1);
     void l.pager.refresh();
     await l.answer(null);
     expect(l.texts()).toHaveLength(4);
@@ -137,10 +138,7 @@ describe('a refresh of the list', () => {
 
   it('keeps the rows where kept replies stood in for the network, and says it failed', async () => {
     const l = list();
-    l.pager.start();
-    await l.answer(3);
-    l.more()?.click();
-    await l.answer(3);
+    await l.twoPages(3);
     void l.pager.refresh();
     await l.answer({ kept: 3 });
     expect(l.texts()).toHaveLength(6);
