@@ -8,9 +8,10 @@ import { firstScreenOf } from './frame/screen';
 import { createStore } from './frame/store';
 import { fetchGet } from './platform/http';
 import { webStore } from './platform/kv';
+import { keepingReplies } from './service/kept';
 import { createSend } from './service/request';
 
-export const send = createSend(fetchGet, config.endpoint);
+export const send = keepingReplies(createSend(fetchGet, config.endpoint));
 export const store = createStore(
   webStore(() => window.localStorage),
   webStore(() => window.sessionStorage),

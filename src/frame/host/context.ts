@@ -3,6 +3,7 @@ import type { Bridge } from '../../platform/bridge';
 import type { CredentialStore } from '../../platform/credentials';
 import type { OpenExternal } from '../../platform/external';
 import type { Api } from '../../service/methods';
+import { openPicturesOnTap } from '../../dialogs/pictureTaps';
 import { DIALOG_TEXT } from '../../dialogs/texts';
 import { FAILURE } from '../../service/request';
 import { launchParams } from '../params';
@@ -46,13 +47,16 @@ export function screenContext(
   const { scope } = entry;
   const sdkStored = store.get(KEY.sdk);
   let back: (() => void) | undefined;
+  // the layers over the screen that hold the back key, the newest last
+  const layers: (() => void)[] = [];
   // a burst of failures, however many requests, shows one alert in an entry
   let alerted = false;
   // The rich-text view's code did not load: the first text that needed it gets the failure
   // note, whose 重试 loads it again for every text that waited.
   let waiting: (() => void)[] | null = null;
-  const richText = (target: HTMLElement, markup: string): Promise<void> =>
-    scope.guard(deps.richText(target, markup)).catch(() => {
+  const richText = (target: HTMLElement, markup: string): Promise<void> => {
+    openPicturesOnTap(ctx, target);
+    return scope.guard(deps.richText(target, markup)).catch(() => {
       const again = () => void richText(target, markup);
       if (waiting) {
         waiting.push(again);
@@ -65,6 +69,7 @@ export function screenContext(
         for (const render of all) render();
       });
     });
+  };
   const ctx: ScreenContext = {
     id: entry.id,
     root: entry.root,
@@ -91,6 +96,14 @@ export function screenContext(
     setBack: (action) => {
       back = action;
     },
+    holdBack: (close) => {
+      const held = () => close();
+      layers.push(held);
+      return () => {
+        const at = layers.indexOf(held);
+        if (at >= 0) layers.splice(at, 1);
+      };
+    },
     setTitle: (title) => {
       win.document.title = title;
     },
@@ -116,5 +129,6 @@ export function screenContext(
     richText,
     exit: deps.exit,
   };
-  return { ctx, back: () => back?.() };
+  const top = () => layers[layers.length - 1];
+  return { ctx, back: () => (top() ?? back)?.() };
 }
