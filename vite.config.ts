@@ -1,13 +1,19 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { browserslistToTargets } from 'lightningcss';
 import qrcode from 'qrcode-generator';
-import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, minify, transformWithOxc, type Plugin, type UserConfig } from 'vite';
 import { buildTarget, engineList } from './scripts/engines.mjs';
 import { readSettings } from './server/src/settings';
 import { preloadAddress } from './src/service/preload';
+
+const walk = (dir: string): string[] =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
 
 /** Writes .gz and .br beside every text file, so the service sends them compressed. */
 function precompress(): Plugin {
@@ -19,11 +25,6 @@ function precompress(): Plugin {
       outDir = config.build.outDir;
     },
     closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name);
-          return statSync(path).isDirectory() ? walk(path) : [path];
-        });
       for (const file of walk(outDir)) {
         if (!/\.(js|css|html|svg|webmanifest)$/.test(file)) continue;
         const body = readFileSync(file);
@@ -53,6 +54,44 @@ function preloadFirst(address: string): Plugin {
           (tag, space: string) =>
             `${space}<link rel="preload" as="fetch" crossorigin href="${href}">${tag}`,
         ),
+    },
+  };
+}
+
+/** The service worker's file, beside the page: its address is its scope, and never changes. */
+export const WORKER_FILE = 'sw.js';
+
+/**
+ * The service worker (`source`, a script that imports nothing) as a classic script of its own
+ * beside the page, lowered for the supported engines, with the list of the build's files and a
+ * version that changes with any of them, so that a new build installs a new worker.
+ */
+function offlineWorker(source: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'offline-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      const files = walk(outDir)
+        .map((path) => relative(outDir, path).split(sep).join('/'))
+        .filter((file) => !/\.(gz|br)$/.test(file) && file !== WORKER_FILE)
+        .sort();
+      const version = createHash('sha256');
+      for (const file of files) version.update(file).update(readFileSync(join(outDir, file)));
+      const target = buildTarget();
+      const lowered = await transformWithOxc(readFileSync(source, 'utf8'), source, {
+        lang: 'ts',
+        target,
+        define: {
+          __OFFLINE_FILES__: JSON.stringify(files),
+          __OFFLINE_VERSION__: JSON.stringify(version.digest('hex').slice(0, 16)),
+        },
+      });
+      const { code } = await minify(WORKER_FILE, lowered.code, { compress: { target } });
+      writeFileSync(join(outDir, WORKER_FILE), code);
     },
   };
 }
@@ -115,6 +154,7 @@ export default defineConfig({
   base: './',
   plugins: [
     preloadFirst(preloadAddress(endpoint)),
+    offlineWorker('src/worker.ts'),
     precompress(),
     downloadQr(downloadAddress(settings.siteHost, settings.siteScheme)),
   ],

@@ -50,6 +50,9 @@ export function useBrowser() {
         deviceScaleFactor: 1,
         locale: 'zh-CN',
         hasTouch: true,
+        // the service worker would answer pictures where a test's routes cannot see them: it
+        // has tests of its own (offline.test.ts)
+        serviceWorkers: 'block',
       });
       contexts.push(context);
       if (options.storage) {

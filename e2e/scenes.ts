@@ -41,6 +41,31 @@ export function seedIds(dbPath: string): SeedIds {
   }
 }
 
+/** An article of the seed with a cover, a picture in its text and a bold lead: its locator and id. */
+export function pictureArticle(dbPath: string): { datail: string; newsId: number } {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT n.id, n.programa_id AS proId, p.title, p.magazine_id AS magazineId FROM news n
+         JOIN programa p ON p.id = n.programa_id
+         WHERE n.cover = 1 AND n.content LIKE '%<img%' AND n.content LIKE '%<strong>%'
+         ORDER BY n.id LIMIT 1`,
+      )
+      .get() as { id: number; proId: number; title: string; magazineId: number } | undefined;
+    if (!row) throw new Error('no article with a picture in the seed');
+    const datail = ARTICLE_LOCATOR.encode({
+      magazineId: row.magazineId,
+      proId: row.proId,
+      proTitle: row.title,
+      newsId: row.id,
+    });
+    return { datail, newsId: row.id };
+  } finally {
+    db.close();
+  }
+}
+
 export interface Scene {
   id: string;
   storage: Record<string, string>;

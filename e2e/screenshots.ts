@@ -12,8 +12,9 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { ENGINES, type Engine } from './engines/drivers';
 import { session, sleep } from './engines/session';
 import { startSite } from './engines/site';
-import { COLUMN, scenes, seedIds, settle, type Scene } from './scenes';
+import { COLUMN, pictureArticle, scenes, seedIds, settle, type Scene } from './scenes';
 import { buildClient, freePort, inBuildTurn, startService } from './service';
+import { fingers } from './touch';
 
 const { values, positionals } = parseArgs({
   options: { engine: { type: 'string' } },
@@ -64,6 +65,25 @@ const SIZED: [string, string, number, number][] = [
   ['index-landscape', 'index', 844, 390],
   ['news_detail-landscape', 'news_detail', 844, 390],
   ['login-landscape', 'login', 844, 390],
+];
+
+/** The picture viewer and screens read offline: [file, width, height, screen, night]. */
+const EXTRAS: [string, number, number, 'viewer' | 'index' | 'news_detail', boolean][] = [
+  ['viewer', 390, 844, 'viewer', false],
+  ['viewer-320', 320, 568, 'viewer', false],
+  ['viewer-landscape', 844, 390, 'viewer', false],
+  ['offline', 390, 844, 'index', false],
+  ['offline-320', 320, 568, 'index', false],
+  ['offline-landscape', 844, 390, 'index', false],
+  ['offline-article-night', 390, 844, 'news_detail', true],
+];
+
+/** The pull indicator and the end of a list: [file, width, height, what]. */
+const LIST_SHOTS: [string, number, number, 'pull' | 'end'][] = [
+  ['pull', 390, 844, 'pull'],
+  ['pull-320', 320, 568, 'pull'],
+  ['pull-landscape', 844, 390, 'pull'],
+  ['list-end', 390, 844, 'end'],
 ];
 
 /** Screens in an old engine, for the gallery: [file, engine, screen]. */
@@ -252,6 +272,101 @@ try {
     await page.screenshot({ path: join(OUT, `${state.name}.png`) });
     await context.close();
     console.log(`${state.name}.png`);
+  }
+  // beyond the screens: the picture viewer, and a screen read with no network
+  const { datail } = pictureArticle(service.dbPath);
+  for (const [file, width, height, screen, night] of EXTRAS) {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const storage: Record<string, string> = night
+      ? { datail, news_content_background: 'true' }
+      : { datail };
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+    const page = await context.newPage();
+    if (screen === 'viewer') {
+      await page.goto(`${service.origin}/#news_detail`);
+      const picture = page.locator('#papershow .article-body img').first();
+      await picture.scrollIntoViewIfNeeded();
+      await picture.tap();
+      await page
+        .locator('.picture-full')
+        .evaluate((img: HTMLImageElement) =>
+          img.complete ? undefined : new Promise((r) => img.addEventListener('load', r)),
+        );
+    } else {
+      // the replies of a first visit kept, then no network
+      await page.goto(`${service.origin}/#${screen}`);
+      await page.locator('.article-row, .article-body p').first().waitFor();
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const req = indexedDB.open('shanhai-kept-replies');
+            req.onupgradeneeded = () => req.transaction?.abort();
+            req.onerror = () => resolve(false);
+            req.onsuccess = () => {
+              const count = req.result.transaction('replies').objectStore('replies').count();
+              count.onsuccess = () => resolve(count.result >= 1);
+              count.onerror = () => resolve(false);
+            };
+          }),
+      );
+      await page.route('**/vekt/ajax?*', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await page.locator('.status-line:not([hidden])').waitFor();
+      await page.evaluate(() =>
+        Promise.all(
+          [...document.images]
+            .filter((i) => !i.complete && i.loading !== 'lazy')
+            .map((i) => new Promise((r) => i.addEventListener('load', r, { once: true }))),
+        ),
+      );
+    }
+    await page.screenshot({ path: join(OUT, `${file}.png`) });
+    await context.close();
+    console.log(`${file}.png`);
+  }
+  // the pull indicator spinning while the home screen asks again, and the end of a list
+  for (const [file, width, height, shown] of LIST_SHOTS) {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    if (shown === 'pull') {
+      await page.goto(`${service.origin}/#index`);
+      await page.locator('.column-block').first().waitFor();
+      await page.route(
+        (url) => url.searchParams.get('method') === 'getLatestMagazine',
+        () => undefined,
+      );
+      const f = await fingers(page);
+      const x = width / 2;
+      await f.draw([{ x, y: height * 0.3 }], [{ x, y: height * 0.3 + 300 }]);
+      await page.locator('.pull-spinning').waitFor();
+    } else {
+      await page.goto(`${service.origin}/#haowai`);
+      await page.locator('.paged-row').nth(19).waitFor();
+      while ((await page.locator('.list-end').count()) === 0) {
+        await page.locator('.more-holder .more-button').click();
+        await page
+          .locator('.more-holder .more-button:not([disabled]), .list-end')
+          .first()
+          .waitFor();
+      }
+      await page.locator('.content').evaluate((area) => (area.scrollTop = area.scrollHeight));
+    }
+    await page.screenshot({ path: join(OUT, `${file}.png`) });
+    await context.close();
+    console.log(`${file}.png`);
   }
 } finally {
   await browser.close();

@@ -79,6 +79,8 @@ export async function startService(
     env: {
       ...process.env,
       PORT: String(port),
+      // as `npm start` does: the service names the site the client was built with
+      SERVICE_PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       DIST_DIR: distDir,

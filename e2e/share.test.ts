@@ -1,9 +1,9 @@
 // The share panel beyond the four services: the address copied for pasting into a chat, the
 // system share sheet where the browser has one, and addresses that lead to the service's pages.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { origin, useBrowser } from './browser';
-import { ARTICLE, COLUMN } from './scenes';
+import { ARTICLE, COLUMN, pictureArticle } from './scenes';
 
 const b = useBrowser();
 
@@ -176,5 +176,46 @@ describe('shared addresses', () => {
     const response = await site.goto(shared);
     expect(response?.status()).toBe(200);
     expect(await site.locator('h1').first().textContent()).toBe('武夷山冰川');
+  });
+});
+
+describe('the card behind a shared address', () => {
+  it('names the article for a chat app, and shows its pictures, its bold lead and the way to the app', async () => {
+    const { datail, newsId } = pictureArticle(inject('dbPath'));
+    const page = await b.page('/#news_detail', { storage: { datail } });
+    await withScript(
+      page,
+      'window.open = (url) => { window.__opened = String(url); return null; };',
+    );
+    const panel = await openPanel(page);
+    const heading = await page.locator('.article-heading').textContent();
+    const lead = await page.locator('.article-body strong').first().textContent();
+    await panel.locator('.share_sina').click();
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string }).__opened);
+    const shared = new URL(opened).searchParams.get('url') ?? '';
+
+    const site = await page.context().newPage();
+    await site.goto(shared);
+    const meta = (property: string) =>
+      site.locator(`meta[property="${property}"]`).getAttribute('content');
+    expect(await meta('og:title')).toBe(heading);
+    expect(await meta('og:url')).toBe(shared);
+    expect(await meta('og:site_name')).toBe('山海新知');
+    expect(await meta('og:image')).toBe(
+      `${origin()}/Malvek/attachment!viewNewsImg.action?newsid=${String(newsId)}`,
+    );
+    const description = (await meta('og:description')) ?? '';
+    expect(Array.from(description)).toHaveLength(100);
+    expect(description).not.toMatch(/[<>]|\s\s/);
+    // the card's picture and the article's own load from the service
+    const cover = await site.request.get((await meta('og:image')) ?? '');
+    expect(cover.ok()).toBe(true);
+    const picture = site.locator('main img').first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await site.locator('main strong').first().textContent()).toBe(lead);
+    await site.getByRole('link', { name: /下载山海新知客户端/ }).click();
+    await site.locator('h1', { hasText: '山海新知 安卓版尚未发布' }).waitFor();
   });
 });

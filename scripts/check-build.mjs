@@ -1,9 +1,10 @@
 // Checks a build against the engines of package.json's `browserslist`: every script in
-// dist/assets must parse in the oldest of them, and every style must be one they have (or one
+// dist/assets, and the service worker beside the page (a classic script), must parse in the
+// oldest of them, and every style must be one they have (or one
 // whose absence only costs looks, listed below). `node scripts/check-build.mjs [dir]`; without
 // a folder it builds the client into a temporary one first.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bcd from '@mdn/browser-compat-data' with { type: 'json' };
@@ -98,11 +99,11 @@ function syntaxUsed(node, found, code, depth = 0) {
   }
 }
 
-/** Problems of one script: syntax some engine cannot parse. */
-export function checkScript(code, engines) {
+/** Problems of one script (a module, or a classic `script`): syntax some engine cannot parse. */
+export function checkScript(code, engines, sourceType = 'module') {
   let ast;
   try {
-    ast = parse(code, { ecmaVersion: 'latest', sourceType: 'module' });
+    ast = parse(code, { ecmaVersion: 'latest', sourceType });
   } catch (e) {
     return [`does not parse: ${e.message}`];
   }
@@ -213,6 +214,12 @@ function checkDir(dir, engines) {
         ? checkStyles(text(), engines)
         : [];
     problems.push(...found.map((p) => `${name}: ${p}`));
+  }
+  const worker = join(dir, 'sw.js');
+  if (!existsSync(worker)) problems.push('sw.js: the service worker is missing');
+  else {
+    const found = checkScript(readFileSync(worker, 'utf8'), engines, 'script');
+    problems.push(...found.map((p) => `sw.js: ${p}`));
   }
   return problems;
 }

@@ -9,6 +9,7 @@ import { createStore } from './frame/store';
 import { fetchGet, fetchPreloaded } from './platform/http';
 import { webStore } from './platform/kv';
 import { isPreloaded, PRELOADED_CALLBACK, preloadAddress } from './service/preload';
+import { keepingReplies } from './service/kept';
 import { createSend, type Send } from './service/request';
 
 export const store = createStore(
@@ -29,11 +30,11 @@ const preloadedSend = createSend(fetchPreloaded, config.endpoint, () => PRELOADE
 let preloadWaiting: boolean | undefined;
 
 /**
- * The request door. The page preloads the home screen's first request on every launch: the first
- * request of that address from the launch's first screen takes its reply, whichever screen that
- * is (the home screen, or another that a reload started on); every other request goes as usual.
+ * The page preloads the home screen's first request on every launch: the first request of that
+ * address from the launch's first screen takes its reply, whichever screen that is (the home
+ * screen, or another that a reload started on); every other request goes as usual.
  */
-export const send: Send = (classes, method, params, options) => {
+const throughPreload: Send = (classes, method, params, options) => {
   preloadWaiting ??= preloaded(document);
   if (preloadWaiting && isPreloaded(classes, method, params)) {
     preloadWaiting = false;
@@ -41,6 +42,9 @@ export const send: Send = (classes, method, params, options) => {
   }
   return plainSend(classes, method, params, options);
 };
+
+/** The request door: through the preload, and the content replies kept for a failing network. */
+export const send = keepingReplies(throughPreload);
 
 /**
  * The launch's first screen is built: a later request asks afresh, not with a reply the page

@@ -88,7 +88,10 @@ export function buildApp(options: AppOptions) {
     now: options.now,
   });
   void app.register(images);
-  void app.register(sitePages);
+  void app.register(sitePages, {
+    siteOrigin: options.siteOrigin ?? options.publicOrigin,
+    pictureOrigin: options.serviceOrigin ?? options.publicOrigin,
+  });
   void app.register(downloads);
 
   if (options.distDir && existsSync(options.distDir)) {

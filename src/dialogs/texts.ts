@@ -32,6 +32,8 @@ export const STATUS_TEXT = {
   serviceDown: '服务暂不可用',
   retry: '重试',
   loading: '加载中…',
+  /** What a screen filled from kept replies says (see service/kept.ts). */
+  kept: '离线阅读：显示的是已保存的内容',
   /** A screen opened with nothing chosen to show, and the way on from there. */
   nothing: '暂无内容',
   home: '返回首页',

@@ -158,6 +158,24 @@ describe('screen lifetimes', () => {
   });
 });
 
+describe('kept replies', () => {
+  it('a screen filled from kept replies says so; one filled from the service says nothing', async () => {
+    const t = testHost({ sdk: 'false' }, '/#help');
+    t.host.start();
+    await t.entered();
+    t.service.find('getHelp').reply({ ok: true, data: { helpContext: '帮助' } });
+    await replied();
+    expect(document.querySelector('.status-line')).toBeNull();
+    t.host.navigate('about');
+    await t.entered();
+    t.service.find('getAbout').reply({ ok: true, data: { helpContext: '关于' }, kept: true });
+    await replied();
+    expect(document.querySelector('.status-line')?.textContent).toBe(
+      '离线阅读：显示的是已保存的内容',
+    );
+  });
+});
+
 describe("a screen's loader", () => {
   const article = ARTICLE_LOCATOR.encode({
     magazineId: 2014,

@@ -9,7 +9,7 @@ import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
 import type { RichTextOptions } from '../platform/richtext';
 import { createApi } from '../service/methods';
-import type { Send } from '../service/request';
+import type { Outcome, Send } from '../service/request';
 import { catalogue } from './catalogue';
 import { showStatusLine } from '../dialogs/statusLine';
 import { DIALOG_TEXT, STATUS_TEXT } from '../dialogs/texts';
@@ -21,6 +21,7 @@ import { createEntries, type EntryEnd } from './host/entries';
 import { addressOf, createHistory, type Address } from './host/history';
 import { createLoaderRequests } from './host/loaderRequests';
 import { createPlaces } from './host/places';
+import { keepFilesOffline } from './host/offlineFiles';
 import { prefetchLater } from './host/prefetch';
 import { createRichTextView } from './host/richTextView';
 import { createTapGuard } from './host/tapGuard';
@@ -97,6 +98,13 @@ export function createHost(deps: HostDeps): Host {
     );
   };
 
+  /** A screen filled from kept replies says so. */
+  const saysKept = (reply: Promise<Outcome>) =>
+    reply.then((outcome) => {
+      if (outcome.ok && outcome.kept) showStatusLine(win.document, STATUS_TEXT.kept);
+      return outcome;
+    });
+
   const contextDeps = {
     win,
     store,
@@ -120,10 +128,16 @@ export function createHost(deps: HostDeps): Host {
     const entering = entries.begin(id);
     const { scope } = entering;
     const api = createApi((classes, method, params, options) =>
-      scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
+      saysKept(
+        scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
+      ),
     );
     // the loader's request travels beside the screen's code, not after it
-    const load = loaderRequests.forEntry(id, scope, api);
+    const loaded = loaderRequests.forEntry(id, scope, api);
+    const load: typeof loaded = (page) => {
+      const reply = loaded(page);
+      return reply && saysKept(reply);
+    };
     // the screen on view stays alive until the next one can be built
     let screen: ScreenDef;
     try {
@@ -181,7 +195,7 @@ export function createHost(deps: HostDeps): Host {
   const host: Host = {
     start() {
       const first = history.start();
-      prefetchLater(win, deps.screens, richText);
+      prefetchLater(win, deps.screens, richText, () => keepFilesOffline(win, bridge.native));
       history.listen((to) => void enter(to));
       void enter(first);
     },

@@ -35,6 +35,9 @@ export function iconButton(
 /** A header text as a document title: without the no-break spaces that only space it out. */
 const documentTitle = (text: string) => text.replace(/\u00a0/g, '').trim();
 
+/** The areas of a screen that scroll up and down: its content, or each page of the pager. */
+const SCROLLING = '.content, .pager-page';
+
 /**
  * The header with its title; returns the title element so a screen can set it later. A title
  * text is the document title too, until the screen sets one of its own.
@@ -50,6 +53,10 @@ export function header(
     typeof options.title === 'string'
       ? h('h1', { class: 'header-title', text: options.title })
       : options.title;
+  // a tap on the title brings the screen's content back to its top
+  ctx.scope.listen(title, 'click', () => {
+    for (const area of ctx.root.querySelectorAll<HTMLElement>(SCROLLING)) area.scrollTop = 0;
+  });
   const back = options.back ? iconButton(ctx, fanhui, '返回', options.back) : undefined;
   const side = options.backSide ?? 'left';
   const left = options.left ?? (side === 'left' ? back : undefined);

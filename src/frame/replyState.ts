@@ -24,13 +24,13 @@ export function failureText(status: FailureStatus, online = navigator.onLine): s
   return status === FAILURE.network || !online ? STATUS_TEXT.offline : STATUS_TEXT.serviceDown;
 }
 
-/** Says in `area` why nothing came, with "重试" that runs `retry`. */
+/** Says in `area` why nothing came, with "重试" that runs `retry`; answers the note. */
 export function showFailure(
   ctx: ScreenContext,
   area: HTMLElement,
   status: FailureStatus,
   retry: () => void,
-): void {
+): HTMLElement {
   const button = h('button', {
     class: 'more-button',
     text: STATUS_TEXT.retry,
@@ -47,6 +47,7 @@ export function showFailure(
     retry();
   });
   area.append(note);
+  return note;
 }
 
 /**

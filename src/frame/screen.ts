@@ -80,6 +80,11 @@ export interface ScreenContext {
   goBack(id: ScreenId, params?: Record<string, string>): void;
   /** The screen's back action, which the back key runs in `sdk` mode. */
   setBack(action: () => void): void;
+  /**
+   * A layer over the screen (the picture viewer) takes the back key while it is open: the key
+   * runs `close` in place of the back action, until the answer is called.
+   */
+  holdBack(close: () => void): () => void;
   setTitle(title: string): void;
   /** The notice dialog: "温馨提示" with one button "确定"; returns at once. */
   notice(message: string, callback?: (button: number) => void): void;

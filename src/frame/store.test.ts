@@ -212,4 +212,12 @@ describe('the rules that read what the screens stored', () => {
     store.pickIssue('2014', null);
     expect(relaunched(kv).issueToShow('2015')).toBe('2014');
   });
+
+  it('asked anew within a run (a pull), gives the latest over its own issue, never over a pick', () => {
+    const { store } = fresh();
+    store.showIssue('2001');
+    expect([store.issueToShow('2014'), store.issueToShow('2014', true)]).toEqual(['2001', '2014']);
+    store.pickIssue('2003', '2014');
+    expect(store.issueToShow('2015', true)).toBe('2003');
+  });
 });

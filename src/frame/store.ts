@@ -42,13 +42,15 @@ export function createStore(kv: KeyValueStore, session: KeyValueStore) {
    * force once this run has stored it, and on a new launch only where the reader picked it in the
    * past issues: one the home screen stored for itself on an earlier launch gives way to the
    * latest. Without `latest` (the latest reply's issue id, not asked for yet) null where the
-   * latest is needed; with it the empty text where that reply named none.
+   * latest is needed; with it the empty text where that reply named none. `anew` (a pull on the
+   * home screen) decides as a new launch would.
    */
   function issueToShow(): string | null;
-  function issueToShow(latest: string | null): string;
-  function issueToShow(latest?: string | null): string | null {
+  function issueToShow(latest: string | null, anew?: boolean): string;
+  function issueToShow(latest?: string | null, anew = false): string | null {
     const stored = kv.get(KEY.magazineId);
-    const inForce = session.get(ISSUE_STORED) !== null || stored === kv.get(KEY.magazinePick);
+    const thisRun = !anew && session.get(ISSUE_STORED) !== null;
+    const inForce = thisRun || stored === kv.get(KEY.magazinePick);
     if (!absent.noneEmptyOrUndefined(stored) && inForce) return stored;
     return latest === undefined ? null : (latest ?? '');
   }

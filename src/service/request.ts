@@ -14,8 +14,9 @@ export const FAILURE = {
 } as const;
 export type FailureStatus = (typeof FAILURE)[keyof typeof FAILURE];
 
+/** A kept reply (see kept.ts) that stood in for one the network did not bring is marked `kept`. */
 export type Outcome =
-  { ok: true; data: unknown } | { ok: false; status: FailureStatus; error: string };
+  { ok: true; data: unknown; kept?: true } | { ok: false; status: FailureStatus; error: string };
 
 /**
  * A request with no time-out of its own fails after this long: a reply that never comes must not

@@ -4,6 +4,7 @@ import type { CredentialStore } from '../../platform/credentials';
 import type { OpenExternal } from '../../platform/external';
 import type { RichTextOptions } from '../../platform/richtext';
 import type { Api } from '../../service/methods';
+import { openPicturesOnTap } from '../../dialogs/pictureTaps';
 import { DIALOG_TEXT } from '../../dialogs/texts';
 import { FAILURE } from '../../service/request';
 import { launchParams } from '../params';
@@ -47,6 +48,8 @@ export function screenContext(
   const { scope } = entry;
   const sdkStored = store.get(KEY.sdk);
   let back: (() => void) | undefined;
+  // the layers over the screen that hold the back key, the newest last
+  const layers: (() => void)[] = [];
   // a burst of failures, however many requests, shows one alert in an entry
   let alerted = false;
   // The rich-text view's code did not load: the first text that needed it gets the failure
@@ -56,8 +59,9 @@ export function screenContext(
     target: HTMLElement,
     markup: string,
     options?: RichTextOptions,
-  ): Promise<void> =>
-    scope.guard(deps.richText(target, markup, options)).catch(() => {
+  ): Promise<void> => {
+    openPicturesOnTap(ctx, target);
+    return scope.guard(deps.richText(target, markup, options)).catch(() => {
       const again = () => void richText(target, markup, options);
       if (waiting) {
         waiting.push(again);
@@ -70,6 +74,7 @@ export function screenContext(
         for (const render of all) render();
       });
     });
+  };
   const ctx: ScreenContext = {
     id: entry.id,
     root: entry.root,
@@ -96,6 +101,14 @@ export function screenContext(
     setBack: (action) => {
       back = action;
     },
+    holdBack: (close) => {
+      const held = () => close();
+      layers.push(held);
+      return () => {
+        const at = layers.indexOf(held);
+        if (at >= 0) layers.splice(at, 1);
+      };
+    },
     setTitle: (title) => {
       win.document.title = title;
     },
@@ -121,5 +134,6 @@ export function screenContext(
     richText,
     exit: deps.exit,
   };
-  return { ctx, back: () => back?.() };
+  const top = () => layers[layers.length - 1];
+  return { ctx, back: () => (top() ?? back)?.() };
 }

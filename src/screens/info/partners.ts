@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { readReply, type PartnerEntry } from '../../contract/protocol';
 import { cut } from '../../frame/cut';
 import { content, header } from '../../frame/layout';
-import { morePager } from '../../frame/morePager';
+import { morePager, outcomePages } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
@@ -69,7 +69,9 @@ function build(ctx: ScreenContext): void {
     holder,
     load: (page) => ctx.load(page),
     area: main,
-    failure: (reply) => (reply.ok ? null : reply.status),
+    list: grid,
+    rows: '.partner-cell',
+    ...outcomePages,
     show: (reply) => {
       if (!reply.ok) return null;
       const partners = readReply('getCooperation', reply.data);
@@ -77,8 +79,9 @@ function build(ctx: ScreenContext): void {
         const lazy = grid.childElementCount >= ROWS_IN_VIEW;
         grid.append(h('div', { class: 'partner-row' }, ...row.map((e) => cell(e, lazy))));
       }
-      // a short page leaves the holder as it is, empty
-      return partners?.listed === FULL_PAGE ? true : null;
+      // a reply without a list leaves the holder as it is; a short page ends the grid
+      if (!partners) return null;
+      return partners.listed === FULL_PAGE;
     },
   });
 

@@ -3,7 +3,7 @@
 import jiantou from '../../assets/jiantou.svg';
 import type { Listed } from '../../contract/protocol';
 import { content } from '../../frame/layout';
-import { morePager } from '../../frame/morePager';
+import { morePager, outcomePages } from '../../frame/morePager';
 import type { ScreenContext } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import './paged.css';
@@ -77,7 +77,9 @@ export function pagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>) {
     holder,
     load: (page) => ctx.load(page),
     area,
-    failure: (reply) => (reply.ok ? null : reply.status),
+    list: resultlist,
+    rows: '.paged-row',
+    ...outcomePages,
     offeredAtStart: true,
     // a page that never came is asked for again by the next tap
     retry: true,

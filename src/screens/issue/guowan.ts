@@ -4,7 +4,7 @@
 import { config } from '../../config';
 import { readReply, type IssueEntry } from '../../contract/protocol';
 import { advertStrip, content, header } from '../../frame/layout';
-import { morePager } from '../../frame/morePager';
+import { morePager, outcomePages } from '../../frame/morePager';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { h, img } from '../../platform/dom';
 import { images } from '../../service/images';
@@ -40,12 +40,14 @@ function build(ctx: ScreenContext): void {
       holder.append(h('span', { class: 'guowan-mark reading', text: TEXT.reading }));
     if (id === latest) holder.append(h('span', { class: 'guowan-mark latest', text: TEXT.latest }));
   };
-  void ctx.api.getLatestMagazine().then((reply) => {
-    if (!reply.ok) return;
-    latest = readReply('getLatestMagazine', reply.data);
-    onView = store.issueToShow(latest);
-    for (const id of marks.keys()) mark(id);
-  });
+  const askLatest = () =>
+    void ctx.api.getLatestMagazine().then((reply) => {
+      if (!reply.ok) return;
+      latest = readReply('getLatestMagazine', reply.data);
+      onView = store.issueToShow(latest);
+      for (const id of marks.keys()) mark(id);
+    });
+  askLatest();
 
   ctx.scope.listen(list, 'click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('.guowan-row') : null;
@@ -90,9 +92,15 @@ function build(ctx: ScreenContext): void {
     label: TEXT.more,
     counter: pageNum,
     holder: moreArea,
-    load: (page) => ctx.load(page),
+    // a pull asks as an entry does: the latest too, for its mark
+    load: (page, refreshing) => {
+      if (refreshing) askLatest();
+      return ctx.load(page);
+    },
     area,
-    failure: (reply) => (reply.ok ? null : reply.status),
+    list,
+    rows: '.guowan-row',
+    ...outcomePages,
     show: (reply) => {
       if (!reply.ok) return null;
       const issues = readReply('getMagazine', reply.data)?.items ?? [];

@@ -8,10 +8,11 @@ import { readReply, type ColumnPreview, type ColumnPreviewArticle } from '../../
 import { busyText } from '../../dialogs/texts';
 import { content, header, iconButton } from '../../frame/layout';
 import { lazyRows, rowsPerScreen } from '../../frame/lazyRows';
-import { morePager } from '../../frame/morePager';
+import { morePager, outcomePages } from '../../frame/morePager';
 import { absentParam } from '../../frame/params';
 import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
+import { unmetered } from '../../platform/connection';
 import { h, img } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
 import { images } from '../../service/images';
@@ -27,6 +28,9 @@ const TEXT = {
   columns: '栏目',
   more: '加载更多栏目',
 };
+
+/** The longest the issue's fetching ahead waits for an idle moment once the first page shows. */
+const AHEAD_MS = 2000;
 
 /** The least height of an article row (index.css), to tell how many fill a screen. */
 const ROW_HEIGHT = 72;
@@ -124,7 +128,7 @@ function build(ctx: ScreenContext): void {
 
   // One page of columns: the latest issue is asked for again on every page, and the stored
   // issue, where there is one, is still the one shown.
-  const columnsPage = (page: number): Promise<ColumnsReply> | null => {
+  const columnsPage = (page: number, refreshing: boolean): Promise<ColumnsReply> | null => {
     title.textContent = config.paperTitle;
     const latestReply = ctx.load(page);
     if (!latestReply) return null;
@@ -132,7 +136,8 @@ function build(ctx: ScreenContext): void {
       if (!latest.ok) return { latest };
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
-      magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data));
+      // a pull asks as a new launch would: the latest, unless the reader picked an issue
+      magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data), refreshing);
       store.showIssue(magazineId);
       return api
         .getProgramaByMagazine(magazineId, page, imei)
@@ -149,12 +154,15 @@ function build(ctx: ScreenContext): void {
     holder: time,
     load: columnsPage,
     area,
+    list: thelist,
+    rows: '.column-block',
     // a failed columns request shows its alert first (below), a failed issue request none
     failure: ({ latest, columns }) => {
       if (!latest.ok) return latest.status;
       return columns && !columns.ok ? columns.status : null;
     },
-    show: ({ columns: reply }) => {
+    kept: ({ latest, columns }) => [latest, columns].some((o) => o && outcomePages.kept(o)),
+    show: ({ columns: reply }, page) => {
       if (!reply) return null;
       if (!reply.ok) {
         ctx.alert(busyText.home(reply));
@@ -167,6 +175,15 @@ function build(ctx: ScreenContext): void {
         return null;
       }
       for (const column of columns.items) thelist.append(columnBlock(magazineId, column));
+      // on an unmetered connection the rest of the issue follows, for reading with no network
+      if (page === 1 && !reply.kept && unmetered(navigator)) {
+        const issue = magazineId;
+        ctx.scope.whenIdle(() => {
+          import('./prefetch')
+            .then((m) => m.prefetchIssue(ctx, issue, columns.items))
+            .catch(() => undefined);
+        }, AHEAD_MS);
+      }
       return columns.listed === 3;
     },
   });

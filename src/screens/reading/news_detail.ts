@@ -9,6 +9,7 @@ import { KEY } from '../../frame/store';
 import type { Outcome } from '../../service/request';
 import { readReply } from '../../contract/protocol';
 import { areaName, articleBlock, banner, readingFooter } from './article';
+import { readingPlace } from './readingPlace';
 import { articleShare } from './sharepanel';
 
 export const DETAIL_TEXT = {
@@ -63,7 +64,7 @@ export function articleScreen(withBack: boolean): ScreenDef {
         if (!article) return;
         const block = articleBlock(ctx, article, 'detail');
         thelist.append(block.el);
-        void block.fill();
+        readingPlace(ctx, papershow, locator.newsId, block.fill());
         papershow.setAttribute('aria-label', areaName(article.newsTitle, proTitle));
         if (article.newsTitle.trim() !== '') {
           ctx.setTitle(proTitle ? `${article.newsTitle} - ${proTitle}` : article.newsTitle);
