@@ -7,6 +7,7 @@ import qrcode from 'qrcode-generator';
 import { defineConfig, minify, transformWithOxc, type Plugin, type UserConfig } from 'vite';
 import { buildTarget, engineList } from './scripts/engines.mjs';
 import { readSettings } from './server/src/settings';
+import { preloadAddress } from './src/service/preload';
 
 const walk = (dir: string): string[] =>
   readdirSync(dir).flatMap((name) => {
@@ -38,30 +39,21 @@ function precompress(): Plugin {
 }
 
 /**
- * The start file as an entry of its own, its script tag first in the page: its request leaves
- * while the main file is still on the way. What both use comes in a file of its own that both
- * import (one instance each of the store and the request door); neither imports the other, as
- * Gecko reports a failed load for a file that is both a page's script and another's import.
+ * The home screen's first request as a preload in the page (src/service/preload.ts): it leaves
+ * while the page is read, before any script has arrived.
  */
-function startFirst(source: string): Plugin {
+function preloadFirst(address: string): Plugin {
+  const href = address.replace(/&/g, '&amp;');
   return {
-    name: 'start-first',
-    config: () => ({
-      build: { rolldownOptions: { input: { index: 'index.html', start: source } } },
-    }),
+    name: 'preload-first',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(source),
-        );
-        const tag = `<script type="module" crossorigin src="${chunk ? `./${chunk.fileName}` : `/${source}`}"></script>`;
-        // before the main file's tag, so that it runs first
-        const at = html.indexOf('<script');
-        return at < 0
-          ? html.replace('</head>', `${tag}\n</head>`)
-          : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
-      },
+      handler: (html) =>
+        html.replace(
+          /(\s*)<script/,
+          (tag, space: string) =>
+            `${space}<link rel="preload" as="fetch" crossorigin href="${href}">${tag}`,
+        ),
     },
   };
 }
@@ -107,6 +99,7 @@ function offlineWorker(source: string): Plugin {
 // The service address built into the client (server/src/settings.ts): fixed at build time,
 // never at run time.
 const settings = readSettings();
+const endpoint = `${settings.serviceScheme}://${settings.serviceHost}:${String(settings.servicePort)}/vekt/ajax`;
 
 /** The client's own download on the web site; the service answers it under /download/. */
 export const downloadAddress = (siteHost: string, siteScheme: 'http' | 'https' = 'http') =>
@@ -160,7 +153,7 @@ export const engineBuild = {
 export default defineConfig({
   base: './',
   plugins: [
-    startFirst('src/start.ts'),
+    preloadFirst(preloadAddress(endpoint)),
     offlineWorker('src/worker.ts'),
     precompress(),
     downloadQr(downloadAddress(settings.siteHost, settings.siteScheme)),

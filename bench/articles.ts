@@ -122,15 +122,15 @@ const ARTICLE = ARTICLE_LOCATOR.encode({
 
 let entry = 0;
 /**
- * The longest task from entering the article screen to the whole article in it, the reply
- * holding the page's markup (routed in `preparedPage`).
+ * From entering the article screen to the whole article in it, the reply holding the page's
+ * markup (routed in `preparedPage`): the longest task on the way, and the time it took.
  */
-async function longestTask(page: Page): Promise<number> {
+async function wholeArticle(page: Page): Promise<{ longest: number; total: number }> {
   entry += 1;
   return page.evaluate(
     async ({ locator, n }) => {
       const w = window as unknown as Bench;
-      const expected = w.__client.sanitize(w.__markup).childNodes.length;
+      const expected = w.__client.sanitize(w.__markup).textContent.length;
       localStorage.setItem('datail', locator);
       location.hash = '#about';
       const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -140,19 +140,23 @@ async function longestTask(page: Page): Promise<number> {
         for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
       });
       observer.observe({ entryTypes: ['longtask'] });
+      const start = performance.now();
       location.hash = `#news_detail?entry=${String(n)}`;
       await new Promise<void>((resolve) => {
         const check = () => {
           const el = document.querySelector('[data-screen="news_detail"] .article-body');
-          if (el && el.childNodes.length >= expected) resolve();
+          if (el && el.textContent.length >= expected) resolve();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
+      // the frame that draws the last part
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const total = performance.now() - start;
       // its layout and paint, and the observer's last entries
       await settle(500);
       observer.disconnect();
-      return Math.max(0, ...w.__tasks);
+      return { longest: Math.max(0, ...w.__tasks), total };
     },
     { locator: ARTICLE, n: entry },
   );
@@ -182,10 +186,21 @@ export async function articleFigures(rig: Rig): Promise<Figure[]> {
       );
     }
     // the 1 MB article is still the page's markup
-    const longest: number[] = [];
-    for (let i = 0; i < 3; i += 1) longest.push(await longestTask(page));
+    const runs: { longest: number; total: number }[] = [];
+    for (let i = 0; i < 3; i += 1) runs.push(await wholeArticle(page));
     figures.push(
-      valueFigure('longest task, 1 MB article screen rendered, 4x CPU', longest, 'ms', 200),
+      valueFigure(
+        'longest task, 1 MB article screen rendered, 4x CPU',
+        runs.map((r) => r.longest),
+        'ms',
+        150,
+      ),
+      valueFigure(
+        'whole 1 MB article in the article screen, 4x CPU',
+        runs.map((r) => r.total),
+        'ms',
+        8000,
+      ),
     );
   } finally {
     await page.context().close();

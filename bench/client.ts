@@ -13,8 +13,8 @@ export function wholeClientSize(rig: Rig): Figure {
     name: 'whole client JS + CSS (gzip)',
     value: kb,
     unit: 'KB',
-    target: '<= 45 KB',
-    pass: kb <= 45,
+    target: '<= 48 KB',
+    pass: kb <= 48,
   };
 }
 

@@ -1,6 +1,8 @@
 // The home screen: what it loads, and how soon its first column is on screen.
 import type { Page } from 'playwright-core';
+import { chunkContents, chunkName } from './chunks';
 import {
+  allAssets,
   alternate,
   consoleMark,
   gzipSize,
@@ -16,18 +18,24 @@ async function freshPage(rig: Rig, cpu = 1): Promise<Page> {
   return (await newPage(rig, cpu)).page;
 }
 
-/** JS and CSS that the first screen's page load fetches, from the client or the peer. */
-async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
+/** JS and CSS files that the first screen's page load fetches, from the client or a peer. */
+async function homeLoadFiles(rig: Rig, path = '/'): Promise<string[]> {
   const page = await freshPage(rig);
+  const dir = path.slice(0, path.lastIndexOf('/') + 1);
   const files = new Set<string>();
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (/\.(js|css)$/.test(url.pathname)) files.add(url.pathname.slice(path.length));
+    if (/\.(js|css)$/.test(url.pathname)) files.add(url.pathname.slice(dir.length));
   });
   await page.goto(`${rig.origin}${path}`);
   await page.locator('.column-block').first().waitFor();
   await page.context().close();
-  return gzipSize(path === '/' ? rig.distDir : rig.peerDir, [...files]);
+  return [...files];
+}
+
+/** Their size gzipped, as a server sends them. */
+async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
+  return gzipSize(path === '/' ? rig.distDir : rig.peerDir, await homeLoadFiles(rig, path));
 }
 
 /** With `sends`, when the page's first service request left goes there too. */
@@ -98,41 +106,77 @@ async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure
   ];
 }
 
-const PEER = '/bench-peer/';
+const PEERS = [
+  { name: 'the peer', path: '/bench-peer/', target: 0.9 },
+  { name: 'the no-library peer', path: '/bench-peer/plain.html', target: Infinity },
+];
 
 /**
- * The same first column made as a page of a view library and a general sanitizer: the client is
- * to be no larger for its first screen, and quicker.
+ * The same first column made as a page of a view library and a general sanitizer, and by hand
+ * with no library at all: the client is to be no larger for its first screen than the first, and
+ * quicker; the second shows what the rows cost written with nothing in between.
  */
 async function peerFigures(rig: Rig, size: number): Promise<Figure[]> {
-  const peerSize = (await homeLoadSize(rig, PEER)) / 1024;
-  const pairs = await alternate(
-    () => timeToFirstColumn(rig, 4, '/'),
-    () => timeToFirstColumn(rig, 4, PEER),
-  );
-  return [
-    {
-      name: 'first screen JS + CSS (gzip), beside the peer',
-      value: size,
-      unit: 'KB',
-      anchor: peerSize,
-      target: '<= 1.00 x peer',
-      bound: 1,
-      pass: size <= peerSize,
-    },
-    ratioFigure('first column, 4x CPU, beside the peer', pairs, 'ms', 0.95, '<= 0.95 x peer'),
-  ];
+  const figures: Figure[] = [];
+  for (const peer of PEERS) {
+    const peerSize = (await homeLoadSize(rig, peer.path)) / 1024;
+    const pairs = await alternate(
+      () => timeToFirstColumn(rig, 4, '/'),
+      () => timeToFirstColumn(rig, 4, peer.path),
+    );
+    const bounded = Number.isFinite(peer.target);
+    figures.push(
+      {
+        name: `first screen JS + CSS (gzip), beside ${peer.name}`,
+        value: size,
+        unit: 'KB',
+        anchor: peerSize,
+        target: bounded ? '<= 1.00 x peer' : 'shown only',
+        bound: bounded ? 1 : undefined,
+        pass: !bounded || size <= peerSize,
+      },
+      ratioFigure(
+        `first column, 4x CPU, beside ${peer.name}`,
+        pairs,
+        'ms',
+        peer.target,
+        bounded ? `<= ${peer.target.toFixed(2)} x peer` : 'shown only',
+      ),
+    );
+  }
+  return figures;
+}
+
+/** What each file of the client holds, and which of them the first screen loads. */
+async function printChunks(rig: Rig): Promise<void> {
+  const first = new Set(await homeLoadFiles(rig));
+  const { modules } = await chunkContents();
+  const files = allAssets(rig.distDir, /\.(js|css)$/)
+    .map((file) => ({ file, kb: gzipSize(rig.distDir, [file]) / 1024 }))
+    .sort((a, b) => Number(first.has(b.file)) - Number(first.has(a.file)) || b.kb - a.kb);
+  console.log('client files (gzip); * the first screen loads:');
+  for (const { file, kb } of files) {
+    const held = file.endsWith('.css')
+      ? [`the styles of ${chunkName(file)}`]
+      : (modules.get(chunkName(file)) ?? []);
+    const more = held.length > 6 ? `, and ${String(held.length - 6)} more` : '';
+    console.log(
+      `  ${first.has(file) ? '*' : ' '} ${kb.toFixed(2).padStart(6)} KB  ${file.replace(/^assets\//, '')}` +
+        (held.length > 0 ? `: ${held.slice(0, 6).join(', ')}${more}` : ''),
+    );
+  }
 }
 
 export async function homeFigures(rig: Rig): Promise<Figure[]> {
   const size = (await homeLoadSize(rig)) / 1024;
+  await printChunks(rig);
   return [
     {
       name: 'index JS + CSS (gzip)',
       value: size,
       unit: 'KB',
-      target: '<= 15 KB',
-      pass: size <= 15,
+      target: '<= 14 KB',
+      pass: size <= 14,
     },
     ...(await firstColumn(rig, 1, 1.15)),
     ...(await firstColumn(rig, 4, 1.1)),

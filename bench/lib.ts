@@ -53,7 +53,10 @@ export function printTable(figures: Figure[]): void {
       f.name,
       `${f.value.toFixed(digits(f.unit))} ${f.unit}`,
       f.anchor === undefined ? '' : `${f.anchor.toFixed(digits(f.unit))} ${f.unit}`,
-      f.anchor === undefined ? '' : compared(f).toFixed(3),
+      // a count beside a control of none has no ratio
+      f.anchor === undefined || (f.anchor === 0 && f.ratio === undefined)
+        ? ''
+        : compared(f).toFixed(3),
       f.spread === undefined ? '' : `±${f.spread.toFixed(ratioDigits)}`,
       f.target,
       (f.pass ? 'ok' : 'MISSED') + (tooWide(f) ? ' (spread > margin)' : ''),
@@ -155,6 +158,8 @@ export interface Rig {
   distDir: string;
   /** The peer page's build, served by the link under /bench-peer/. */
   peerDir: string;
+  /** Pages a benchmark made, served by the link at their paths as they are. */
+  pages: Map<string, string>;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -192,12 +197,14 @@ function slowLink(
   target: number,
   port: number,
   peerDir: string,
+  pages: Map<string, string>,
   tls?: { key: string; cert: string },
 ): Promise<Closable> {
   const handle = (req: LinkRequest, res: LinkResponse) => {
-    if (req.url === '/bench-floor') {
+    const page = req.url === '/bench-floor' ? FLOOR_PAGE : pages.get(req.url ?? '');
+    if (page !== undefined) {
       res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(FLOOR_PAGE);
+      res.end(page);
       return;
     }
     const peer = /^\/bench-peer\/((?:assets\/)?[\w.-]*)$/.exec(req.url ?? '');
@@ -289,7 +296,8 @@ export async function startRig(options: { http2?: boolean } = {}): Promise<Rig |
   const peerDir = join(distDir, '..', `${basename(distDir)}-peer`);
   await buildPeer(peerDir);
   const service = await startService(port, distDir, { LOG_LEVEL: 'warn' });
-  const link = await slowLink(port, linkPort, peerDir, tls);
+  const pages = new Map<string, string>();
+  const link = await slowLink(port, linkPort, peerDir, pages, tls);
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -305,6 +313,7 @@ export async function startRig(options: { http2?: boolean } = {}): Promise<Rig |
     origin: `${tls ? 'https' : 'http'}://localhost:${linkPort}`,
     distDir,
     peerDir,
+    pages,
     browser,
     close: async () => {
       await browser.close();

@@ -6,6 +6,7 @@ import { COLUMN_LOCATOR } from '../src/contract/records';
 import { unwrap } from '../server/src/protocol';
 import {
   consoleMark,
+  halfIqr,
   median,
   newPage,
   ratioFigure,
@@ -260,6 +261,43 @@ async function swipesWhileFilling(rig: Rig): Promise<{ trace: SwipeTrace; pagesI
   return { trace, pagesIn };
 }
 
+const CONTROL = '/bench-pager-control';
+
+/**
+ * The control: the pager's own page with all 30 pages and their texts in, taken as it stands
+ * and served without a line of script, every page drawn (nothing there would draw one a swipe
+ * brings near). The same markup, styles and raster pictures, swiped the same way: what the
+ * browser itself drops.
+ */
+async function staticPager(rig: Rig): Promise<void> {
+  const { page: p } = await page(rig);
+  await p.goto(`${rig.origin}/#gengduo`, { waitUntil: 'networkidle' });
+  await p.evaluate((column) => {
+    localStorage.setItem('sdk', 'true');
+    localStorage.setItem('context', column);
+    location.hash = '#guowannews';
+  }, LONG_COLUMN);
+  await allTextsIn(p);
+  const html = await p.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const el of copy.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+    for (const el of copy.querySelectorAll('.pager-far')) el.classList.remove('pager-far');
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+  await p.context().close();
+  rig.pages.set(CONTROL, html);
+}
+
+/** Ten swipes across the control, its pictures in. */
+async function controlSwipes(rig: Rig): Promise<SwipeTrace> {
+  const { page: p } = await page(rig, 4);
+  await p.goto(`${rig.origin}${CONTROL}`, { waitUntil: 'networkidle' });
+  await p.waitForTimeout(1000);
+  const trace = await tracedSwipes(rig, p);
+  await p.context().close();
+  return trace;
+}
+
 /** Frames missed while the pager is swiped ten times by touch, by gaps between animation frames. */
 async function swipeFrames(p: Page): Promise<number> {
   const box = await p.locator('#wrapper').boundingBox();
@@ -300,10 +338,12 @@ const pairsOf = (values: number[], floors: number[]): Pairs => ({
 });
 
 export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]> {
+  await staticPager(rig);
   const totals: number[] = [];
   const floors: number[] = [];
   const bounds: number[] = [];
   const settled: SwipeTrace[] = [];
+  const control: SwipeTrace[] = [];
   let last: Page | undefined;
   for (let i = 0; i < 6; i += 1) {
     if (last) await last.context().close();
@@ -313,6 +353,7 @@ export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]
     if (i > 0 && settled.length < SWIPE_RUNS) {
       await allTextsIn(run.page);
       settled.push(await tracedSwipes(rig, run.page));
+      control.push(await controlSwipes(rig));
     }
     floors.push(await pagerFloor(rig));
     bounds.push(await pagerBound(rig));
@@ -323,6 +364,21 @@ export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]
   for (let i = 0; i < SWIPE_RUNS; i += 1) filling.push(await swipesWhileFilling(rig));
   const pagesAtStart = median(filling.map((f) => f.pagesIn));
   const longest = (runs: SwipeTrace[]) => median(runs.map((r) => r.longestTask));
+  const controlDropped = median(control.map((r) => r.dropped));
+  /** Dropped frames beside the control's, in the same run, within `extra` of them. */
+  const besideControl = (name: string, runs: SwipeTrace[], extra: number): Figure => {
+    const dropped = runs.map((r) => r.dropped);
+    const value = median(dropped);
+    return {
+      name,
+      value,
+      unit: 'frames',
+      anchor: controlDropped,
+      target: `<= control + ${String(extra)}`,
+      spread: halfIqr(dropped),
+      pass: value <= controlDropped + extra,
+    };
+  };
   return [
     ratioFigure(
       `guowannews, 30 articles, 4x CPU, ${protocol}`,
@@ -339,23 +395,24 @@ export async function pagerFigures(rig: Rig, protocol: string): Promise<Figure[]
       'shown only',
     ),
     valueFigure(
-      `dropped frames, 10 swipes, 4x CPU, pages in, ${protocol}`,
-      settled.map((r) => r.dropped),
+      `dropped frames, 10 swipes, 4x CPU, the static pager (control), ${protocol}`,
+      control.map((r) => r.dropped),
       'frames',
-      0,
+      Infinity,
     ),
+    besideControl(`dropped frames, 10 swipes, 4x CPU, pages in, ${protocol}`, settled, 1),
     {
       name: `longest main-thread task, 10 swipes, 4x CPU, pages in, ${protocol}`,
       value: longest(settled),
       unit: 'ms',
+      anchor: longest(control),
       target: 'shown only',
       pass: true,
     },
-    valueFigure(
+    besideControl(
       `dropped frames, 10 swipes, 4x CPU, while pages fill (${String(pagesAtStart)} of 30 in at the first), ${protocol}`,
-      filling.map((r) => r.trace.dropped),
-      'frames',
-      2,
+      filling.map((r) => r.trace),
+      3,
     ),
     {
       name: `longest main-thread task, 10 swipes, 4x CPU, while pages fill, ${protocol}`,

@@ -222,9 +222,9 @@ async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
         anchor,
         ratio,
         spread: halfIqr(pairs.ratios),
-        bound: 0.7,
-        target: '>= 0.7 x bare constant route',
-        pass: !failed && ratio >= 0.7,
+        bound: 0.8,
+        target: '>= 0.8 x bare constant route',
+        pass: !failed && ratio >= 0.8,
       },
       {
         name: 'getProgramaByMagazine p99 latency',

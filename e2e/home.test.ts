@@ -46,13 +46,38 @@ describe('home screen', () => {
     expect(covers.some((c) => c?.includes('attachment!viewNewsImg.action?newsid='))).toBe(true);
   });
 
+  it('asks for the latest issue once, by the page’s own preload, and takes that reply', async () => {
+    const page = await b.page('/');
+    await page.locator('.column-block').first().waitFor();
+    const asked: string[] = [];
+    const warnings: string[] = [];
+    page.on('request', (req) => {
+      const q = new URL(req.url()).searchParams;
+      if (q.get('method') === 'getLatestMagazine') asked.push(q.get('jsoncallback') ?? '');
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.reload();
+    await page.locator('.column-block').first().waitFor();
+    expect(asked).toEqual(['cb_first']);
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('getLatestMagazine'))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link']);
+    expect(warnings.filter((w) => w.includes('preload'))).toEqual([]);
+  });
+
   it('runs the ad ticker', async () => {
     const page = await b.page('/');
     const list = page.locator('.ticker-list');
     // the first step is drawn as the ticker starts, the slide after its first rest
     const drawn = () => list.evaluate((el) => el.style.transform);
     await expect.poll(drawn).toBe('translateY(-1px)');
-    expect(await list.locator(':scope > svg').count()).toBe(3);
+    expect(await list.locator(':scope > img.ticker-banner').count()).toBe(3);
     await expect.poll(drawn, { timeout: 10_000 }).toBe('translateY(-50px)');
   });
 

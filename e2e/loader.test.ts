@@ -1,6 +1,8 @@
 // Every screen's service requests, entered from a cold start (where the start file sends the
 // loader's request before the client is evaluated) and from another screen (where the host
-// sends it): each request leaves exactly once, and both ways send the same requests.
+// sends it): each request leaves exactly once, and both ways send the same requests. A cold start
+// also carries the page's preload of the home screen's first request, whichever screen it starts
+// on: a screen that asks for the same takes that reply, and no other request differs.
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { quietMoment, useBrowser } from './browser';
@@ -47,6 +49,9 @@ function requests(page: Page) {
   };
 }
 
+/** The page's preload, as `requests` writes it. */
+const PRELOADED = 'classes=Paper&method=getLatestMagazine&paperid=1486';
+
 const counted = (sent: string[]) => {
   const counts = new Map<string, number>();
   for (const q of sent) counts.set(q, (counts.get(q) ?? 0) + 1);
@@ -74,7 +79,9 @@ describe('the requests of every screen', () => {
       await warmSent.quiet();
 
       for (const [query, n] of counted(coldSent.sent)) expect(n, query).toBe(1);
-      expect([...warmSent.sent].sort()).toEqual([...coldSent.sent].sort());
+      expect(coldSent.sent).toContain(PRELOADED);
+      const asked = coldSent.sent.filter((q) => q !== PRELOADED || warmSent.sent.includes(q));
+      expect([...warmSent.sent].sort()).toEqual(asked.sort());
     },
   );
 });

@@ -1,5 +1,6 @@
-// The start file: a small script of its own, first in the page, that sends the first screen's
-// request while the main file is still on its way.
+// The start file: the main file's first module, which sends the first screen's request before
+// the rest of the client is even evaluated. (A script of its own, first in the page, gained
+// nothing once the page preloads the home screen's request, and cost the split of a file.)
 import { sendFirstRequest } from './early';
 
 sendFirstRequest();

@@ -42,15 +42,26 @@ function addArticle(dbPath: string, markup: string): string {
   }
 }
 
-/** ES5 page code: element names, nesting and text of what `node` holds. */
+/**
+ * ES5 page code: element names, nesting and text of what `node` holds. A long article's later
+ * parts each stand in a block of their own for layout's sake: the block is left out, its content
+ * taken as the body's.
+ */
 const SHAPE = `
+  function isPart(c) { return c.nodeType === 1 && c.className === 'richtext-part'; }
   function shape(node) {
     var out = '';
     for (var c = node.firstChild; c; c = c.nextSibling) {
-      if (c.nodeType === 3) out += JSON.stringify(c.nodeValue);
+      if (isPart(c)) out += shape(c);
+      else if (c.nodeType === 3) out += JSON.stringify(c.nodeValue);
       else if (c.nodeType === 1) out += c.localName + '(' + shape(c) + ')';
     }
     return out;
+  }
+  function count(node) {
+    var n = 0;
+    for (var c = node.firstChild; c; c = c.nextSibling) n += isPart(c) ? count(c) : 1;
+    return n;
   }
 `;
 
@@ -163,7 +174,7 @@ export function engineSuite(engine: Engine): void {
       // the long article goes in by parts: wait for all of them
       await until(
         `${own} var body = $('.article-body');
-        return body && body.childNodes.length === own.childNodes.length;`,
+        return body && count(body) === own.childNodes.length;`,
         'the whole article',
       );
       const trees = (await run(`${own}

@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger, FastifyPluginCallback, FastifyReply } from 'fastify';
 import { CALLBACK_NAME, ENDPOINT_PATH, QUERY } from '../../src/contract/wire';
 import { readQuery, type Caller, type Feature, type Method, type QueryObject } from './feature';
-import { wrap } from './protocol';
+import { replyBody } from './protocol';
 import { WriteRefused, type Writer } from './writer';
 
 export interface EndpointOptions {
@@ -21,7 +21,7 @@ const REPLY_HEADERS = {
 };
 
 function answer(reply: FastifyReply, callback: string, data: unknown) {
-  return reply.headers(REPLY_HEADERS).send(wrap(callback, data));
+  return reply.headers(REPLY_HEADERS).send(replyBody(callback, data));
 }
 
 /**

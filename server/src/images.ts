@@ -1,45 +1,68 @@
-// Generated pictures under the image base: covers, icons and the advert banner, as SVG.
+// Pictures under the image base: covers, icons and the advert banner, JPEG files of the seed
+// (server/seed/pictures/, drawn once by scripts/seed-pictures.mjs) read once at start.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import { readQuery, whole, type QueryObject } from './feature';
-import { escapeHtml } from './html';
 import { ADVERT_FILE, PICTURE_PATH, PICTURES } from '../../src/contract/pictures';
 
-function cover(seed: number, label: string, w: number, h: number): string {
-  const hue = (seed * 47) % 360;
-  const hue2 = (hue + 40) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,48%)"/><stop offset="1" stop-color="hsl(${hue2},60%,32%)"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><path d="M0 ${h} L${w * 0.3} ${h * 0.45} L${w * 0.5} ${h * 0.7} L${w * 0.72} ${h * 0.35} L${w} ${h * 0.8} V${h}Z" fill="#fff" opacity=".22"/><circle cx="${w * 0.78}" cy="${h * 0.25}" r="${Math.min(w, h) * 0.1}" fill="#fff" opacity=".5"/><text x="50%" y="${h * 0.9}" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="${Math.round(Math.min(w, h) / 6)}" fill="#fff">${escapeHtml(label)}</text></svg>`;
-}
+const DIR = join(import.meta.dirname, '..', 'seed', 'pictures');
 
 interface Kind {
   param: string;
-  w: number;
-  h: number;
-  label: (id: number) => string;
+  /** The files' names start with it: `news-3.jpg`. */
+  prefix: string;
 }
 
 // looked up by a name from the address: a Map, so `constructor` or `__proto__` find nothing
 const KINDS = new Map<string, Kind>([
-  [PICTURES.newsCover.file, { ...PICTURES.newsCover, w: 280, h: 220, label: () => '山海新知' }],
-  [
-    PICTURES.magazineCover.file,
-    { ...PICTURES.magazineCover, w: 240, h: 320, label: (id) => `第${id % 100}期` },
-  ],
-  [PICTURES.paperCover.file, { ...PICTURES.paperCover, w: 120, h: 120, label: () => '青枫' }],
-  [PICTURES.recommendIcon.file, { ...PICTURES.recommendIcon, w: 100, h: 100, label: () => 'APP' }],
+  [PICTURES.newsCover.file, { param: PICTURES.newsCover.param, prefix: 'news' }],
+  [PICTURES.magazineCover.file, { param: PICTURES.magazineCover.param, prefix: 'magazine' }],
+  [PICTURES.paperCover.file, { param: PICTURES.paperCover.param, prefix: 'paper' }],
+  [PICTURES.recommendIcon.file, { param: PICTURES.recommendIcon.param, prefix: 'recommend' }],
 ]);
 
-const ADVERT = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 780 100" width="780" height="100"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#204a87"/><stop offset="1" stop-color="#3a87c9"/></linearGradient></defs><rect width="780" height="100" fill="url(#g)"/><text x="36" y="60" font-family="'Noto Sans CJK SC',sans-serif" font-size="34" font-weight="700" fill="#fff">青枫阅读 · 好内容一手掌握</text><text x="744" y="62" text-anchor="end" font-family="sans-serif" font-size="24" fill="#fff" opacity=".85">AD</text></svg>`;
+interface Pictures {
+  byNumber: Map<number, Buffer>;
+  /** In the order of their numbers. */
+  list: Buffer[];
+}
+
+/** Each kind's pictures by the number in their names. */
+function readPictures(): Map<string, Pictures> {
+  const byKind = new Map<string, Pictures>();
+  for (const file of readdirSync(DIR)) {
+    const [, prefix = '', n = ''] = /^([a-z]+)-(\d+)\.jpg$/.exec(file) ?? [];
+    if (!prefix) continue;
+    const kind = byKind.get(prefix) ?? { byNumber: new Map<number, Buffer>(), list: [] };
+    kind.byNumber.set(Number(n), readFileSync(join(DIR, file)));
+    byKind.set(prefix, kind);
+  }
+  for (const kind of byKind.values()) {
+    kind.list = [...kind.byNumber.entries()].sort(([a], [b]) => a - b).map(([, b]) => b);
+  }
+  return byKind;
+}
+
+/** The picture of `id`: its own where the seed has one, else one of its kind's by the id. */
+function pictureOf(pictures: Pictures | undefined, id: number): Buffer | undefined {
+  if (!pictures || pictures.list.length === 0) return undefined;
+  return pictures.byNumber.get(id) ?? pictures.list[id % pictures.list.length];
+}
 
 export const images: FastifyPluginCallback = (app, _options, done) => {
+  const pictures = readPictures();
+  const advert = readFileSync(join(DIR, 'advert.jpg'));
   app.get<{ Params: { file: string }; Querystring: QueryObject }>(
     `${PICTURE_PATH}:file`,
     (req, reply) => {
-      void reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml');
-      if (req.params.file === ADVERT_FILE) return ADVERT;
+      void reply.header('Cache-Control', 'public, max-age=86400');
+      if (req.params.file === ADVERT_FILE) return reply.type('image/jpeg').send(advert);
       const kind = KINDS.get(req.params.file);
       const id = whole(readQuery(req.query)(kind?.param ?? ''));
-      if (!kind || id === null) return reply.code(404).type('text/plain').send('not found');
-      return cover(id, kind.label(id), kind.w, kind.h);
+      const picture = kind && id !== null ? pictureOf(pictures.get(kind.prefix), id) : undefined;
+      if (!picture) return reply.code(404).type('text/plain').send('not found');
+      return reply.type('image/jpeg').send(picture);
     },
   );
   done();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unwrap, wrap } from './protocol';
+import { replyBody, unwrap, wrap } from './protocol';
 
 describe('the reply form', () => {
   it.each([
@@ -29,5 +29,16 @@ describe('the reply form', () => {
     ['an error page', 'bad callback name'],
   ])('refuses a body with %s', (_, body) => {
     expect(() => unwrap(body)).toThrow(/not a cb\(…\) reply/);
+  });
+});
+
+describe('the reply body as sent', () => {
+  it('is the wrapped text in UTF-8, for a kept page each time as the first', () => {
+    const page = Object.freeze([Object.freeze({ programaTitle: '封面故事\u2028', newslist: [] })]);
+    const first = replyBody('A_1', page);
+    const again = replyBody('B_2', page);
+    expect(String(first)).toBe(wrap('A_1', page));
+    expect(String(again)).toBe(wrap('B_2', page));
+    expect(replyBody('cb', { data: 1 })).toBe(wrap('cb', { data: 1 }));
   });
 });

@@ -2,23 +2,29 @@
 // in the form the contract gives.
 import { envelope, unwrapReply, wrapEnvelope } from '../../src/contract/wire';
 
-const serialized = new WeakMap<object, string>();
-
-/**
- * The reply body between the parentheses. A deeply frozen result (content that cannot change
- * while the service runs) is serialized once and the text reused.
- */
-function cachedEnvelope(data: unknown): string {
-  const frozen = typeof data === 'object' && data !== null && Object.isFrozen(data);
-  const known = frozen ? serialized.get(data) : undefined;
-  if (known !== undefined) return known;
-  const json = envelope(data);
-  if (frozen) serialized.set(data, json);
-  return json;
+export function wrap(callback: string, data: unknown): string {
+  return wrapEnvelope(callback, envelope(data));
 }
 
-export function wrap(callback: string, data: unknown): string {
-  return wrapEnvelope(callback, cachedEnvelope(data));
+const encoded = new WeakMap<object, Buffer>();
+const CLOSE = Buffer.from(')');
+
+/**
+ * The reply body as sent: `wrap`'s text. A deeply frozen result (content that cannot change
+ * while the service runs) is serialized and encoded in UTF-8 once, and its bytes reused, so that
+ * a page asked for again costs neither.
+ */
+export function replyBody(callback: string, data: unknown): string | Buffer {
+  if (typeof data !== 'object' || data === null || !Object.isFrozen(data)) {
+    return wrap(callback, data);
+  }
+  let bytes = encoded.get(data);
+  if (!bytes) {
+    bytes = Buffer.from(envelope(data));
+    encoded.set(data, bytes);
+  }
+  // a callback name is ASCII (CALLBACK_NAME)
+  return Buffer.concat([Buffer.from(`${callback}(`, 'latin1'), bytes, CLOSE]);
 }
 
 /** The `data` of a reply body made by `wrap`, for the service's own tests and tools. */

@@ -1,5 +1,6 @@
 // The in-page stand-in for the bridge's confirm dialog: title, message, one button per label.
 import { h } from '../platform/dom';
+import './inPage.css';
 
 export function showInPageConfirm(
   doc: Document,

@@ -4,9 +4,10 @@
 // prefetch of the other screens and the guard against a double tap's second tap; this file wires
 // them into the entry of a screen.
 import type { Bridge } from '../platform/bridge';
-import { noCredentials, type CredentialStore } from '../platform/credentials';
+import type { CredentialStore } from '../platform/credentials';
 import { h } from '../platform/dom';
 import type { OpenExternal } from '../platform/external';
+import type { RichTextOptions } from '../platform/richtext';
 import { createApi } from '../service/methods';
 import type { Outcome, Send } from '../service/request';
 import { catalogue } from './catalogue';
@@ -56,6 +57,13 @@ export interface Host {
   settled(): Promise<EntryEnd | null>;
 }
 
+/** Nothing is remembered. */
+const noCredentials: CredentialStore = {
+  get: () => Promise.resolve(null),
+  set: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
+
 // missing before Chromium 86 and Safari 14
 const canReplace = (el: Element) => 'replaceChildren' in el;
 
@@ -103,8 +111,8 @@ export function createHost(deps: HostDeps): Host {
     bridge,
     credentials: deps.credentials ?? noCredentials,
     openExternal: deps.openExternal,
-    richText: (target: HTMLElement, markup: string) =>
-      richText.render(target, markup, deps.openExternal),
+    richText: (target: HTMLElement, markup: string, options?: RichTextOptions) =>
+      richText.render(target, markup, deps.openExternal, options),
     navigate: (id: ScreenId, params?: Record<string, string>) => host.navigate(id, params),
     navigateBack: (id: ScreenId, params?: Record<string, string>) => host.navigateBack(id, params),
     exitPrompt,

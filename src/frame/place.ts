@@ -10,9 +10,6 @@ export interface Place {
   pages?: number;
 }
 
-/** The reader's own moves end the giving back; a list that never gets that long ends it too. */
-const RESTORE_MS = 5000;
-
 export function isPlace(value: unknown): value is Place {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
@@ -20,7 +17,7 @@ export function isPlace(value: unknown): value is Place {
   return typeof v.scroll === 'number' && (v.row === null || typeof v.row === 'string') && pages;
 }
 
-const contentOf = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.content');
+export const contentOf = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.content');
 
 /** A selector that finds the same row again in the rebuilt list, or null for other controls. */
 function rowSelector(target: EventTarget | null, screen: HTMLElement): string | null {
@@ -48,29 +45,18 @@ export function watchPlace(screen: HTMLElement, scope: Scope): () => Place {
 }
 
 /**
- * Gives the place back as the rebuilt content comes in: the scroll as far as the content reaches
- * and the focus on the tapped row once it is there.
+ * Gives the place back as the rebuilt content comes in (see restore.ts, loaded here); where that
+ * cannot load, the screen starts as a new one would, with the focus on its heading.
  */
 export function restorePlace(screen: HTMLElement, place: Place, scope: Scope): void {
-  const area = contentOf(screen);
-  const apply = () => {
-    if (area && place.scroll > 0) area.scrollTop = place.scroll;
-    const row = place.row ? screen.querySelector<HTMLElement>(place.row) : null;
-    if (row && screen.ownerDocument.activeElement !== row) row.focus({ preventScroll: true });
-    const scrolled = !area || area.scrollTop >= place.scroll - 1;
-    return scrolled && (place.row === null || row !== null);
-  };
-  if (apply()) return;
-  const observer = new MutationObserver(() => {
-    if (apply()) observer.disconnect();
-  });
-  observer.observe(screen, { childList: true, subtree: true });
-  const stop = () => observer.disconnect();
-  scope.onDispose(stop);
-  scope.setTimeout(stop, RESTORE_MS);
-  for (const type of ['touchstart', 'wheel', 'keydown']) {
-    scope.listen(screen, type, stop, { once: true, passive: true });
-  }
+  void import('./restore').then(
+    (m) => {
+      if (scope.alive) m.givePlaceBack(screen, place, scope);
+    },
+    () => {
+      if (scope.alive) focusHeading(screen, scope);
+    },
+  );
 }
 
 /** The keys that scroll a page, and how far: a page, or a line. */
@@ -85,7 +71,9 @@ const SCROLL_KEYS: Record<string, number> = {
 /**
  * The focus on a screen's heading, or its first control where it has none, so that a screen
  * reader says where the reader is. The heading stands outside the scrolling content, so the keys
- * that scroll a page scroll the content from there.
+ * that scroll a page scroll the content from there. Focusing makes the browser lay the whole
+ * screen out at once, so it waits until the first frame has drawn the screen, and is left out
+ * where the reader has put the focus somewhere meanwhile.
  */
 export function focusHeading(screen: HTMLElement, scope: Scope): void {
   const heading = screen.querySelector<HTMLElement>('h1, h2');
@@ -102,5 +90,13 @@ export function focusHeading(screen: HTMLElement, scope: Scope): void {
       area.scrollTop += sign * step * area.clientHeight;
     });
   }
-  target.focus({ preventScroll: true });
+  const doc = screen.ownerDocument;
+  const unclaimed = () => doc.activeElement === null || doc.activeElement === doc.body;
+  const frame = requestAnimationFrame(() => {
+    // a task after the frame's own work, not inside it
+    scope.setTimeout(() => {
+      if (unclaimed() && target.isConnected) target.focus({ preventScroll: true });
+    }, 0);
+  });
+  scope.onDispose(() => cancelAnimationFrame(frame));
 }

@@ -1,6 +1,7 @@
 // What a screen module sees of the client: everything goes through its context.
 import type { Bridge } from '../platform/bridge';
 import type { CredentialStore } from '../platform/credentials';
+import type { RichTextOptions } from '../platform/richtext';
 import type { OpenExternal } from '../platform/external';
 import type { Api } from '../service/methods';
 import type { Outcome } from '../service/request';
@@ -101,7 +102,7 @@ export interface ScreenContext {
    * Shows service markup sanitized in `target`. Where the view's code cannot be loaded, the
    * failure note with 重试 stands in its place (one for the screen); the promise still settles.
    */
-  richText(target: HTMLElement, markup: string): Promise<void>;
+  richText(target: HTMLElement, markup: string, options?: RichTextOptions): Promise<void>;
   /** Leaves the app. */
   exit(): void;
 }

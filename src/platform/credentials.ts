@@ -54,13 +54,6 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-/** Nothing is remembered: the store of a platform without WebCrypto or IndexedDB. */
-export const noCredentials: CredentialStore = {
-  get: () => Promise.resolve(null),
-  set: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
-
 export function createCredentialStore(pick: () => CredentialPlatform): CredentialStore {
   const platform = (): { subtle: SubtleCrypto; crypto: Crypto; idb: IDBFactory } | null => {
     try {

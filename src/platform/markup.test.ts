@@ -205,3 +205,35 @@ describe('markup in parts', () => {
     },
   );
 });
+
+describe('where a part ends', () => {
+  const blocks = (n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const text = `第${String(i)}段${'文'.repeat(40 + (i % 7))}`;
+      // a picture first, a block that is no paragraph, an empty one, then paragraphs of text
+      return [`<p><img src="/a.jpg">${text}</p>`, `<div>${text}</div>`, '<p> </p>', `<p>${text}`][
+        i % 4
+      ];
+    }).join('');
+
+  it.each([200, 1000, 3000])(
+    'is between two paragraphs, the second opening with a line: parts of %s',
+    (size) => {
+      const markup = blocks(400);
+      const pieces = [...cleanMarkup(markup, size)];
+      expect(pieces.length).toBeGreaterThan(markup.length / (3 * size));
+      expect(pieces.join('')).toBe(cleanedMarkup(markup));
+      for (const piece of pieces.slice(1)) expect(piece).toMatch(/^<p>第/);
+    },
+  );
+
+  it('is at the next place it can be where no paragraph follows one for another part', () => {
+    const markup = Array.from({ length: 200 }, (_, i) => `<div>第${String(i)}段</div>`).join('');
+    const pieces = [...cleanMarkup(markup, 300)];
+    for (const piece of pieces.slice(0, -1)) {
+      expect(piece.length).toBeGreaterThanOrEqual(600);
+      expect(piece.length).toBeLessThan(620);
+    }
+    expect(pieces.join('')).toBe(cleanedMarkup(markup));
+  });
+});

@@ -60,6 +60,28 @@ const SPACE_OR_SLASH = /[\t\n\f\r /]*/y;
 const LT = /</g;
 const QUOTE = /"/g;
 
+/** Text that a layout gives a line: anything but HTML's white space. */
+const LINE = /[^\t\n\f\r ]/;
+/** Inline elements a paragraph's line may open with. */
+const OPENS_LINE = /^<(?:b|strong|i|em|a|span|font|u|s|small|big|sub|sup)[\t\n\f\r />]/i;
+
+/**
+ * True where what follows `at` (the end of a paragraph's start tag) opens a line: text, a
+ * line break, or text in an inline element. A picture or another block before the first text
+ * would bring margins of its own to the paragraph's top.
+ */
+function lineFollows(markup: string, at: number): boolean {
+  const from = skip(SPACE, markup, at);
+  if (markup.charCodeAt(from) !== 0x3c /* < */) return from < markup.length;
+  if (/^<br[\t\n\f\r />]/i.test(markup.slice(from, from + 4))) return true;
+  const tag = markup.slice(from, from + 9);
+  if (!OPENS_LINE.test(tag)) return false;
+  const close = markup.indexOf('>', from);
+  if (close < 0) return false;
+  const next = markup.charCodeAt(skip(SPACE, markup, close + 1));
+  return !Number.isNaN(next) && next !== 0x3c;
+}
+
 /** Where `re` stops matching from `at`. */
 const skip = (re: RegExp, text: string, at: number): number => {
   re.lastIndex = at;
@@ -171,18 +193,38 @@ const LIST_BOUND = new Set([
 /** Passed over by that search, and closed with the item. */
 const LIST_PASSED = new Set(['address', 'div', 'p']);
 
+/** A part of the markup, and whether it may stand in a block of its own in the view. */
+export interface MarkupPart {
+  html: string;
+  /**
+   * It opens with a paragraph that opens with a line, right after a paragraph of the part before,
+   * and nothing before it may float past its end: laid out apart, with its first paragraph's top
+   * margin given up, it leaves the gap the two paragraphs have in one block.
+   */
+  ownBlock: boolean;
+}
+
 /**
  * The markup as the browser may parse it, in parts of at least `partSize` characters each
  * (the last may be shorter), cut only where the parts parsed one by one give the same tree as
- * the whole. One part, the whole, by default. Each part is worked out when asked for.
+ * the whole. A part ends where one paragraph ends and the next opens with a line of text, the
+ * place where the view can give the next part a block of its own; markup that has no such place
+ * within another `partSize` is cut at the next place it can be. One part, the whole, by default.
+ * Each part is worked out when asked for.
  */
-export function* cleanMarkup(markup: string, partSize = Infinity): Generator<string, void> {
+export function* markupParts(markup: string, partSize = Infinity): Generator<MarkupPart, void> {
   // what is written so far, and where the markup is copied on from unchanged
   let html = '';
   let copied = 0;
   const open: string[] = [];
   // once something looks misnested, the rest is never cut
   let cutting = true;
+  // the last thing at the top is a paragraph closed
+  let afterParagraph = false;
+  // a picture or table aligned to a side floats, and may reach past the end of a part
+  let floats = false;
+  // the part being written opens a block of its own
+  let ownBlock = false;
   const top = () => open[open.length - 1];
   const closeListItem = (closes: readonly string[]) => {
     for (let k = open.length - 1; k >= 0; k -= 1) {
@@ -216,13 +258,14 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
     open.push(tag);
     return cut;
   };
-  const end = (tag: string) => {
-    if (!cutting) return;
+  /** Follows an end tag; true where it closed what stood at the top. */
+  const end = (tag: string): boolean => {
+    if (!cutting) return false;
     const at = open.lastIndexOf(tag);
     if (at < 0) {
       // a stray end tag is ignored, but one heading's end tag closes another
       if (HEADING.test(tag) && open.some((o) => HEADING.test(o))) cutting = false;
-      return;
+      return false;
     }
     // a block's end tag closes what is open inside it, if nothing there needs rebuilding;
     // any other end tag does something else when anything is open inside
@@ -230,10 +273,11 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
       const inside = open.slice(at + 1);
       if (!CLOSES_INSIDE.has(tag) || !inside.every((o) => IMPLIED_END.has(o))) {
         cutting = false;
-        return;
+        return false;
       }
     }
     open.length = at;
+    return at === 0;
   };
   /** Writes `text` in place of the markup from `from` to `to`. */
   const replace = (from: number, to: number, text: string) => {
@@ -245,6 +289,9 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
   const n = markup.length;
   while (i < n) {
     const lt = markup.indexOf('<', i);
+    if (open.length === 0 && afterParagraph && LINE.test(markup.slice(i, lt < 0 ? n : lt))) {
+      afterParagraph = false;
+    }
     if (lt < 0) break;
     i = lt;
     const next = markup.charCodeAt(i + 1);
@@ -336,6 +383,7 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
       names ??= [];
       if (names.includes(key)) continue;
       names.push(key);
+      if (key === 'align' && (tag === 'img' || tag === 'table')) floats = true;
       attrs += ` ${key}="${value.includes('"') ? value.replace(QUOTE, '&quot;') : value}"`;
     }
     // a tag the markup never ends is no tag at all
@@ -353,13 +401,14 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
     if (closing) {
       if (RAW.has(tag)) replace(i, to, '');
       else {
-        end(tag);
+        if (end(tag)) afterParagraph = tag === 'p';
         if (!same) replace(i, to, `</${tag}>`);
       }
       i = to;
       continue;
     }
     if (RAW.has(tag)) {
+      if (open.length === 0) afterParagraph = false;
       // content is text to the end tag; what the sanitizer would drop anyway is left out whole
       const endTag = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'ig');
       endTag.lastIndex = to;
@@ -370,18 +419,29 @@ export function* cleanMarkup(markup: string, partSize = Infinity): Generator<str
       i = after;
       continue;
     }
+    const betweenParagraphs =
+      tag === 'p' &&
+      (open.length === 0 ? afterParagraph : open.length === 1 && open[0] === 'p') &&
+      lineFollows(markup, to);
     if (start(tag)) {
       const written = html.length + (i - copied);
-      if (written > 0 && written >= partSize) {
-        yield html + markup.slice(copied, i);
+      if (written > 0 && written >= partSize && (betweenParagraphs || written >= 2 * partSize)) {
+        yield { html: html + markup.slice(copied, i), ownBlock };
+        ownBlock = betweenParagraphs && !floats;
         html = '';
         copied = i;
       }
     }
+    if (open.length <= 1) afterParagraph = false;
     if (!same) replace(i, to, `<${tag}${attrs}>`);
     i = to;
   }
-  yield html + markup.slice(copied);
+  yield { html: html + markup.slice(copied), ownBlock };
+}
+
+/** The markup as the browser may parse it, in parts (see markupParts). */
+export function* cleanMarkup(markup: string, partSize = Infinity): Generator<string, void> {
+  for (const part of markupParts(markup, partSize)) yield part.html;
 }
 
 /** The whole markup as the browser may parse it. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderRichText, sanitize } from './richtext';
+import { fakeIntersections } from '../../test/support/testkit';
 
 const html = (markup: string) => {
   const box = document.createElement('div');
@@ -108,6 +109,14 @@ describe('the tree of service markup', () => {
   });
 });
 
+/** The view's content with every part's block taken away around its children. */
+const unwrapped = (box: HTMLElement) => {
+  const copy = box.cloneNode(true) as HTMLElement;
+  for (const block of copy.querySelectorAll('.richtext-part'))
+    block.replaceWith(...block.childNodes);
+  return copy;
+};
+
 /** A long article with a place to cut before every paragraph. */
 const long = (paragraphs: number) =>
   Array.from(
@@ -132,7 +141,40 @@ describe('a long article', () => {
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(600);
     vi.runAllTimers();
-    expect(box.innerHTML).toBe(html(markup).innerHTML);
+    expect(box.querySelectorAll('.richtext-part').length).toBeGreaterThan(10);
+    expect(unwrapped(box).innerHTML).toBe(html(markup).innerHTML);
+  });
+
+  it.each([
+    ['paragraphs', long(600), true],
+    ['blocks that are no paragraphs', long(600).replace(/<p>/g, '<div>'), false],
+    [
+      'paragraphs that open with a picture, or are empty',
+      long(600)
+        .replace(/<p>/g, '<p><img src="/Malvek/a.jpg" alt="">')
+        .replace(/<p>/g, '<p></p><p>'),
+      false,
+    ],
+    [
+      'a picture aligned to a side early on',
+      '<p><img align="left" src="/a.jpg">' + long(600),
+      false,
+    ],
+  ])('opens a block of its own only between two paragraphs with lines: %s', (_, markup, parts) => {
+    vi.useFakeTimers();
+    const box = target();
+    renderRichText(box, markup, open);
+    vi.runAllTimers();
+    const blocks = [...box.querySelectorAll('.richtext-part')];
+    expect(blocks.length > 0).toBe(parts);
+    for (const block of blocks) {
+      expect(block.firstElementChild?.localName).toBe('p');
+      expect(block.firstElementChild?.firstChild?.nodeType).toBe(Node.TEXT_NODE);
+      const before = block.previousElementSibling;
+      const above = before?.classList.contains('richtext-part') ? before.lastElementChild : before;
+      expect(above?.localName).toBe('p');
+    }
+    expect(unwrapped(box).innerHTML).toBe(html(markup).innerHTML);
   });
 
   it.each([
@@ -158,5 +200,73 @@ describe('a long article', () => {
     change(box);
     vi.runAllTimers();
     expect(box.innerHTML).toBe(after ?? first);
+  });
+});
+
+describe('the pictures of a long article', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    document.body.textContent = '';
+  });
+
+  it('are asked for once their part nears the view, watched a part at a time', () => {
+    vi.useFakeTimers();
+    const io = fakeIntersections();
+    vi.stubGlobal('IntersectionObserver', io.Observer);
+    const markup = Array.from(
+      { length: 300 },
+      (_, i) =>
+        `<p>第${String(i)}段${'文'.repeat(200)}<img src="/Malvek/${String(i)}.jpg" alt=""></p>`,
+    ).join('');
+    const box = document.body.appendChild(document.createElement('div'));
+    renderRichText(box, markup, () => true);
+    vi.runAllTimers();
+    const blocks = [...box.querySelectorAll('.richtext-part')];
+    expect(blocks.length).toBeGreaterThan(5);
+    // the first part's pictures as any, the others' held back
+    const flat = [...box.children].filter((el) => !el.classList.contains('richtext-part'));
+    expect(
+      flat.flatMap((p) => [...p.querySelectorAll('img')]).every((i) => i.hasAttribute('src')),
+    ).toBe(true);
+    expect(
+      blocks.every((b) => [...b.querySelectorAll('img')].every((i) => !i.hasAttribute('src'))),
+    ).toBe(true);
+    expect(io.live).toHaveLength(1);
+    const [watch] = io.live;
+    expect(watch?.targets.size).toBe(blocks.length);
+
+    const near = blocks[2] as Element;
+    io.near(near);
+    const sources = [...near.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(sources.length).toBeGreaterThan(0);
+    expect(sources.every((src) => src?.startsWith('http://localhost:8088/Malvek/'))).toBe(true);
+    // near the view by then: asked for at once, not left in the browser's lazy watch
+    expect(
+      [...near.querySelectorAll('img')].every((i) => i.getAttribute('loading') === 'eager'),
+    ).toBe(true);
+    expect(watch?.targets.has(near)).toBe(false);
+    expect(blocks[3]?.querySelector('img')?.hasAttribute('src')).toBe(false);
+    expect(unwrapped(box).querySelectorAll('img')).toHaveLength(300);
+  });
+});
+
+describe('pictures asked for at once', () => {
+  it.each([
+    [{}, 'lazy'],
+    [{ picturesAtOnce: true }, 'eager'],
+  ])('are lazy unless the view asks for them at once: %o', (options, loading) => {
+    const box = document.body.appendChild(document.createElement('div'));
+    renderRichText(
+      box,
+      '<p>一<img src="/Malvek/a.jpg"></p><p><img src="/Malvek/b.jpg"></p>',
+      () => true,
+      options,
+    );
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('loading'))).toEqual([
+      loading,
+      loading,
+    ]);
+    box.remove();
   });
 });

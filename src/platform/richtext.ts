@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { config } from '../config';
 import type { OpenExternal } from './external';
-import { cleanedMarkup, cleanMarkup } from './markup';
+import { cleanedMarkup, markupParts } from './markup';
 import './richtext.css';
 
 // Frames, forms, embedded objects and anything that could restyle or re-address the page.
@@ -116,29 +116,104 @@ export function sanitize(markup: string): DocumentFragment {
 /** About as much markup as one task sanitizes: a longer article goes in a part per task. */
 const PART = 8 * 1024;
 
+/**
+ * The block each later part goes in: laid out apart, so that what one part adds costs no walk
+ * over the parts before it. A block keeps its children's margins to itself, so a part opens a
+ * block of its own only where the cleaner found one paragraph ending the last block and another
+ * opening the part with a line (`ownBlock`); its first paragraph then gives up its top margin
+ * (richtext.css) and the gap is the one the two paragraphs have in one block.
+ */
+const PART_CLASS = 'richtext-part';
+/**
+ * Pictures of a later part wait until the part is this near the view, and are then asked for at
+ * once: the browser's own lazy loading keeps watch over every picture it is given, in every frame,
+ * and a long article has hundreds. As far as the farthest the browser itself loads ahead.
+ */
+const NEAR = '3000px 0px';
+
+export interface RichTextOptions {
+  /**
+   * Pictures asked for at once, wherever they stand: a pager page's come with its text. Marked
+   * before they go in: a picture the browser once took as lazy stays in its watch for good.
+   */
+  picturesAtOnce?: boolean;
+}
+
 const viewed = new WeakSet<HTMLElement>();
 /** The latest rendering of each view: an earlier one still going in stops. */
 const renderings = new WeakMap<HTMLElement, object>();
 
-export function renderRichText(target: HTMLElement, markup: string, open: OpenExternal): void {
+export function renderRichText(
+  target: HTMLElement,
+  markup: string,
+  open: OpenExternal,
+  options: RichTextOptions = {},
+): void {
   setUp();
   target.classList.add('richtext');
   target.textContent = '';
   const rendering = {};
   renderings.set(target, rendering);
-  const rest = cleanMarkup(markup, PART);
+  const current = () => renderings.get(target) === rendering && target.isConnected;
+  const rest = markupParts(markup, PART);
+  // where the next part goes: the view itself, or the block of the part before
+  let block: HTMLElement = target;
+  // the pictures of each block waiting for it to come near the view
+  const waiting = new Map<Element, [HTMLImageElement, string][]>();
+  let watch: IntersectionObserver | null = null;
+  const release = (entries: IntersectionObserverEntry[]) => {
+    if (!current()) {
+      watch?.disconnect();
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      for (const [picture, src] of waiting.get(entry.target) ?? []) picture.src = src;
+      waiting.delete(entry.target);
+      watch?.unobserve(entry.target);
+    }
+    if (waiting.size === 0) watch?.disconnect();
+  };
+  const later = (part: DocumentFragment, ownBlock: boolean) => {
+    if (!ownBlock) {
+      block.append(part);
+      return;
+    }
+    block = document.createElement('div');
+    block.className = PART_CLASS;
+    const pictures: [HTMLImageElement, string][] = [];
+    for (const picture of part.querySelectorAll('img')) {
+      const src = picture.getAttribute('src');
+      if (src === null) continue;
+      picture.removeAttribute('src');
+      picture.setAttribute('loading', 'eager');
+      pictures.push([picture, src]);
+    }
+    block.append(part);
+    target.append(block);
+    if (pictures.length === 0) return;
+    waiting.set(block, pictures);
+    watch ??= new IntersectionObserver(release, { rootMargin: NEAR });
+    watch.observe(block);
+  };
   // the first part at once, so that what a screen reads or measures right after is there; the
   // rest a task each, for as long as the view is the same rendering and still on the page
-  const next = () => {
+  const next = (first: boolean) => {
     const part = rest.next();
     if (part.done) return;
-    target.append(purify(part.value));
-    setTimeout(later, 0);
+    const fragment = purify(part.value.html);
+    if (options.picturesAtOnce) {
+      for (const picture of fragment.querySelectorAll('img'))
+        picture.setAttribute('loading', 'eager');
+    }
+    if (first) target.append(fragment);
+    else later(fragment, part.value.ownBlock);
+    setTimeout(() => {
+      if (current()) next(false);
+      else watch?.disconnect();
+    }, 0);
   };
-  const later = () => {
-    if (renderings.get(target) === rendering && target.isConnected) next();
-  };
-  next();
+  next(true);
   if (viewed.has(target)) return;
   viewed.add(target);
   // a link never navigates the client itself; a web address opens outside it

@@ -200,11 +200,15 @@ export function fakeIntersections() {
     get live() {
       return [...live];
     },
-    /** What every live observer watches has come near: each is told once. */
-    near() {
+    /**
+     * What every live observer watches has come near, or only `target` where given: each
+     * observer that watches it is told once.
+     */
+    near(target?: Element) {
       for (const o of [...live]) {
-        if (o.targets.size === 0) continue;
-        o.callback([...o.targets].map(entry), o as unknown as IntersectionObserver);
+        const near = target ? [...o.targets].filter((t) => t === target) : [...o.targets];
+        if (near.length === 0) continue;
+        o.callback(near.map(entry), o as unknown as IntersectionObserver);
       }
     },
   };

@@ -114,13 +114,28 @@ describe('the endpoint', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('serves the advert banner and generated covers as pictures', async () => {
+  it('serves the advert banner and the covers as JPEG files of the seed', async () => {
+    const jpeg = (body: Buffer) => body.subarray(0, 3).toString('hex') === 'ffd8ff';
     const banner = await s.app.inject({
       url: '/Malvek/attachment!viewMadvertImage.action?layout=1&site=1&paperid=1572',
     });
-    expect(banner.headers['content-type']).toContain('image/svg+xml');
-    const cover = await s.app.inject({ url: '/Malvek/attachment!viewNewsImg.action?newsid=10001' });
-    expect(cover.body).toMatch(/^<svg/);
+    expect(banner.headers['content-type']).toBe('image/jpeg');
+    expect(jpeg(banner.rawPayload)).toBe(true);
+    for (const url of [
+      '/Malvek/attachment!viewNewsImg.action?newsid=10001',
+      '/Malvek/attachment!viewMagazineImg.action?magazineid=2014',
+      // an issue the seed drew no cover for still gets one of the seed's covers
+      '/Malvek/attachment!viewMagazineImg.action?magazineid=9',
+      '/Malvek/attachment!viewPaperImg.action?paperid=7',
+      '/Malvek/attachment!viewRecommendImg.action?recommendid=123456',
+    ]) {
+      const res = await s.app.inject({ url });
+      expect([res.statusCode, res.headers['content-type'], jpeg(res.rawPayload)]).toEqual([
+        200,
+        'image/jpeg',
+        true,
+      ]);
+    }
     const bad = await s.app.inject({ url: '/Malvek/attachment!viewNewsImg.action?newsid=%3Cx%3E' });
     expect(bad.statusCode).toBe(404);
   });

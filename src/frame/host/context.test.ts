@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStore, replied } from '../../../test/support/testkit';
-import { noCredentials } from '../../platform/credentials';
 import type { Bridge } from '../../platform/bridge';
 import { createApi } from '../../service/methods';
 import { Scope } from '../scope';
@@ -16,7 +15,11 @@ function contextWith(richText: (target: HTMLElement, markup: string) => Promise<
       win: window,
       store: createStore(memoryStore(), memoryStore()),
       bridge: {} as Bridge,
-      credentials: noCredentials,
+      credentials: {
+        get: () => Promise.resolve(null),
+        set: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
+      },
       openExternal: () => true,
       richText,
       navigate: () => undefined,

@@ -2,6 +2,7 @@
 import type { Bridge } from '../../platform/bridge';
 import type { CredentialStore } from '../../platform/credentials';
 import type { OpenExternal } from '../../platform/external';
+import type { RichTextOptions } from '../../platform/richtext';
 import type { Api } from '../../service/methods';
 import { openPicturesOnTap } from '../../dialogs/pictureTaps';
 import { DIALOG_TEXT } from '../../dialogs/texts';
@@ -20,7 +21,7 @@ interface ContextDeps {
   bridge: Bridge;
   credentials: CredentialStore;
   openExternal: OpenExternal;
-  richText: (target: HTMLElement, markup: string) => Promise<void>;
+  richText: (target: HTMLElement, markup: string, options?: RichTextOptions) => Promise<void>;
   navigate: (id: ScreenId, params?: Record<string, string>) => void;
   navigateBack: (id: ScreenId, params?: Record<string, string>) => void;
   exitPrompt: () => void;
@@ -54,10 +55,14 @@ export function screenContext(
   // The rich-text view's code did not load: the first text that needed it gets the failure
   // note, whose 重试 loads it again for every text that waited.
   let waiting: (() => void)[] | null = null;
-  const richText = (target: HTMLElement, markup: string): Promise<void> => {
+  const richText = (
+    target: HTMLElement,
+    markup: string,
+    options?: RichTextOptions,
+  ): Promise<void> => {
     openPicturesOnTap(ctx, target);
-    return scope.guard(deps.richText(target, markup)).catch(() => {
-      const again = () => void richText(target, markup);
+    return scope.guard(deps.richText(target, markup, options)).catch(() => {
+      const again = () => void richText(target, markup, options);
       if (waiting) {
         waiting.push(again);
         return;

@@ -1,6 +1,7 @@
 // The rich-text view, its own file: it loads once, with the first screen that shows service
 // markup (or with the other screens' files); a failed load is tried again by the next use.
 import type { OpenExternal } from '../../platform/external';
+import type { RichTextOptions } from '../../platform/richtext';
 
 type View = typeof import('../../platform/richtext');
 
@@ -21,9 +22,14 @@ export function createRichTextView(
       void loaded().catch(() => undefined);
     },
     /** Shows service markup in `target`, sanitized. */
-    async render(target: HTMLElement, markup: string, openExternal: OpenExternal): Promise<void> {
+    async render(
+      target: HTMLElement,
+      markup: string,
+      openExternal: OpenExternal,
+      options?: RichTextOptions,
+    ): Promise<void> {
       const v = await loaded();
-      v.renderRichText(target, markup, openExternal);
+      v.renderRichText(target, markup, openExternal, options);
     },
   };
 }

@@ -1,5 +1,5 @@
 // The login screen `login`: user name and password, the remember toggle, and where it leads.
-import banner from '../../assets/denglu-banner.svg';
+import bannerWords from '../../assets/denglu-banner-words.png';
 import checkedMark from '../../assets/jizhu-xuan.svg';
 import uncheckedMark from '../../assets/jizhu-wei.svg';
 import { readReply } from '../../contract/protocol';
@@ -101,7 +101,11 @@ function build(ctx: ScreenContext): void {
       'header',
       { class: 'login-header' },
       // the banner is the screen's title: it names the publication
-      h('h1', { class: 'login-title' }, img(banner, { class: 'login-banner', alt: TEXT.banner })),
+      h(
+        'h1',
+        { class: 'login-title' },
+        img(bannerWords, { class: 'login-banner', alt: TEXT.banner }),
+      ),
     ),
     area,
   );

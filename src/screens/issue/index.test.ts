@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import jianansab from '../../assets/jianansab.svg';
-import jianansas from '../../assets/jianansas.svg';
+import jianansab from '../../assets/jianansab.svg?raw';
+import jianansas from '../../assets/jianansas.svg?raw';
 import { fakeIntersections, testHost, replied } from '../../../test/support/testkit';
 import { COLUMN_PREVIEW, COLUMN_PREVIEW_ARTICLE } from '../../contract/protocol';
 import type { WireOf } from '../../contract/fields';
@@ -166,14 +166,16 @@ describe('home screen', () => {
     ]);
     const row = t.root.querySelector('.column-row') as HTMLElement;
     const sub = t.root.querySelector('.article-list') as HTMLElement;
-    const arrow = () => (t.root.querySelector('.column-arrow') as HTMLImageElement).src;
+    // the picture drawn, by its path
+    const path = (svg: string) => /\sd="([^"]+)"/.exec(svg)?.[1];
+    const arrow = () => t.root.querySelector('.column-arrow path')?.getAttribute('d');
     row.click();
     expect(sub.hidden).toBe(true);
-    expect(arrow()).toBe(jianansas);
+    expect(arrow()).toBe(path(jianansas));
     expect(row.getAttribute('aria-expanded')).toBe('false');
     row.click();
     expect(sub.hidden).toBe(false);
-    expect(arrow()).toBe(jianansab);
+    expect(arrow()).toBe(path(jianansab));
 
     (t.root.querySelector('.article-row') as HTMLElement).click();
     expect(t.kv.get('type')).toBe('2');

@@ -1,7 +1,7 @@
 // The home screen `index`: the current issue's columns with article previews.
 import guowangQikan from '../../assets/guowang-qikan.svg?raw';
-import jianansab from '../../assets/jianansab.svg?inline';
-import jianansas from '../../assets/jianansas.svg?inline';
+import jianansab from '../../assets/jianansab.svg?raw';
+import jianansas from '../../assets/jianansas.svg?raw';
 import lanmuLiebiao from '../../assets/lanmu-liebiao.svg?raw';
 import { config } from '../../config';
 import { readReply, type ColumnPreview, type ColumnPreviewArticle } from '../../contract/protocol';
@@ -14,6 +14,7 @@ import type { ScreenContext, ScreenDef } from '../../frame/screen';
 import { KEY } from '../../frame/store';
 import { unmetered } from '../../platform/connection';
 import { h, img } from '../../platform/dom';
+import { inlineSvg } from '../../platform/svg';
 import { images } from '../../service/images';
 import type { Outcome } from '../../service/request';
 import { previewTexts } from './preview';
@@ -54,7 +55,9 @@ function build(ctx: ScreenContext): void {
   const columnBlock = (magazineId: string, column: ColumnPreview): HTMLElement => {
     const proId = column.programaId;
     const proTitle = column.programaTitle;
-    const arrow = img(jianansab, { class: 'column-arrow' });
+    // drawn in the page: a picture of its own would be an SVG document made in the task that
+    // builds the first column
+    let arrow = inlineSvg(jianansab, 'column-arrow');
     const link = h('span', { class: 'column-link' }, TEXT.bullet + proTitle);
     const row = h(
       'button',
@@ -99,7 +102,9 @@ function build(ctx: ScreenContext): void {
     ctx.scope.listen(row, 'click', (event) => {
       const shown = sub.hidden;
       sub.hidden = !shown;
-      arrow.src = shown ? jianansab : jianansas;
+      const next = inlineSvg(shown ? jianansab : jianansas, 'column-arrow');
+      arrow.replaceWith(next);
+      arrow = next;
       row.setAttribute('aria-expanded', String(shown));
       if (ctx.sdk && event.target instanceof Node && link.contains(event.target)) {
         store.writeColumnLocator({ magazineId, proId, proTitle });

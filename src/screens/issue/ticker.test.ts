@@ -22,7 +22,7 @@ describe('ad ticker', () => {
   it('rests 3000 ms, slides 49 steps of 10 ms to each banner and loops without a jump', async () => {
     const { t } = ticker();
     t.init();
-    expect(t.el.querySelectorAll('.ticker-banner')).toHaveLength(3);
+    expect(t.el.querySelectorAll('img.ticker-banner')).toHaveLength(3);
     expect(t.offset).toBe(-1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(t.offset).toBe(-1);

@@ -1,10 +1,10 @@
 // The ad ticker: two banners and a copy of the first, moved up 1 px every 10 ms
-// between 3000 ms rests. Drawn with a transform, so no step touches layout.
-import guanggaos from '../../assets/guanggaos.svg?raw';
-import guanggaotupian from '../../assets/guanggaotupian.svg?raw';
+// between 3000 ms rests. Drawn with a transform, so no step touches layout. The banners are
+// raster files: drawn in the page, their text would be shaped on every entry of the screen.
+import guanggaosWords from '../../assets/guanggaos-words.png';
+import guanggaotupianWords from '../../assets/guanggaotupian-words.png';
 import type { ScreenContext } from '../../frame/screen';
-import { h } from '../../platform/dom';
-import { inlineSvg } from '../../platform/svg';
+import { h, img } from '../../platform/dom';
 
 const TICKER = { rest: 3000, step: 10, item: 50 } as const;
 
@@ -19,8 +19,15 @@ export interface Ticker {
 }
 
 export function createTicker(ctx: ScreenContext): Ticker {
-  const first = inlineSvg(guanggaotupian, 'ticker-banner');
-  const list = h('div', { class: 'ticker-list' }, first, inlineSvg(guanggaos, 'ticker-banner'));
+  // each banner's words over its back (a background in the style sheet): the back fills the
+  // strip at any width, the words keep their shape at its left edge
+  const first = img(guanggaotupianWords, { class: 'ticker-banner ticker-banner-a' });
+  const list = h(
+    'div',
+    { class: 'ticker-list' },
+    first,
+    img(guanggaosWords, { class: 'ticker-banner ticker-banner-b' }),
+  );
   const el = h('div', { class: 'ticker', attrs: { 'aria-hidden': 'true' } }, list);
   let offset = 0;
   let itemHeight: number = TICKER.item;

@@ -57,7 +57,10 @@ export function articleBlock(
   const body = h('div', { class: 'article-body' });
   block.append(body);
   for (let i = 0; i < (kind === 'detail' ? 1 : 4); i += 1) block.append(h('br'));
-  return { el: block, fill: () => ctx.richText(body, a.newsContent) };
+  // a pager page's pictures come with its text, not when a swipe brings them near the view: a
+  // picture that arrives mid-swipe is parsed, laid out and painted in the swipe's frames
+  const picturesAtOnce = kind === 'page';
+  return { el: block, fill: () => ctx.richText(body, a.newsContent, { picturesAtOnce }) };
 }
 
 /**

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { replyData } from '../../contract/protocol';
 import { COLUMN_LOCATOR } from '../../contract/records';
-import { createHost } from '../../frame/host';
+import { createHost, type Host } from '../../frame/host';
 import { createStore } from '../../frame/store';
 import { fakeBridge, memoryStore, testHost, replied } from '../../../test/support/testkit';
 import { createSend } from '../../service/request';
@@ -11,7 +11,11 @@ import { screenCode } from '../bundles/code';
 beforeAll(async () => {
   await import('./guowannews');
 });
+// the hosts of the tests so far: each ends with its test, or its pager's timers and idle
+// callbacks would run into the next test's
+const hosts: Host[] = [];
 afterEach(() => {
+  for (const host of hosts.splice(0)) host.exit();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -22,6 +26,7 @@ const context = (proTitle = '山海图志') =>
 
 async function open(title?: string) {
   const t = testHost({ sdk: 'true', context: context(title) }, '/#guowannews');
+  hosts.push(t.host);
   t.host.start();
   await t.entered();
   const q = (sel: string) => t.root.querySelector<HTMLElement>(sel);
@@ -40,6 +45,29 @@ const body = (n: number) =>
     newsReporter: '',
     newsContent: `<p>${n}</p>`,
   });
+/**
+ * The pager's idle moments one at a time, on fake timers: each waits about a frame after the
+ * last, then for the browser's idle time.
+ */
+function idleMoments() {
+  vi.useFakeTimers();
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+  const next = async () => {
+    await vi.advanceTimersByTimeAsync(25);
+    idle.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    // what the idle moment set off, as far as promise callbacks take it
+    await replied();
+  };
+  return {
+    next,
+    async all() {
+      for (let i = 0; i < 60; i += 1) await next();
+    },
+  };
+}
 const list = (n: number) =>
   replyData(
     'getNewsByProId',
@@ -99,7 +127,7 @@ describe('column pager reader', () => {
     expect(t.root.querySelectorAll('.pager-stop')).toHaveLength(4);
   });
 
-  it('moves the active dot to the page in view when a scroll ends', async () => {
+  it('moves the active dot to the page in view in a task after the one that ends a scroll', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(4));
     await replied();
@@ -111,82 +139,140 @@ describe('column pager reader', () => {
       [1170, ['○', '○', '○', '●']],
       [0, ['●', '○', '○', '○']],
     ] as const) {
+      const before = t.dots();
       wrapper.scrollLeft = left;
       wrapper.dispatchEvent(new Event('scrollend'));
+      // scrollend comes inside the frame's update: nothing changes there
+      expect(t.dots()).toEqual(before);
+      await replied();
       expect(t.dots()).toEqual(expected);
     }
   });
 
-  it('puts the texts in when idle, the page in view first, and a page scrolled to at once', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
+  it('puts the texts in when idle, the page in view first, and a page scrolled to first', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(6));
     await replied();
+    const idle = idleMoments();
     t.articles().forEach((r, i) => r.data(body(i + 1)));
-    await replied();
+    await vi.advanceTimersByTimeAsync(0);
     const texts = () =>
       [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
     expect(t.pages()).toHaveLength(6);
     expect(texts()).toEqual(['', '', '', '', '', '']);
-    idle.shift()?.();
-    await t.entered();
+    await idle.next();
     expect(texts()).toEqual(['1', '', '', '', '', '']);
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
     vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
     wrapper.scrollLeft = 4 * 390;
     wrapper.dispatchEvent(new Event('scrollend'));
-    await t.entered();
+    // the dots at rest, then the page scrolled to, then its neighbours, one an idle moment
+    await idle.next();
+    expect(t.dots()).toEqual(['○', '○', '○', '○', '●', '○']);
+    await idle.next();
     expect(texts()).toEqual(['1', '', '', '', '5', '']);
-    // then its neighbours, one an idle moment
-    idle.shift()?.();
-    await t.entered();
-    idle.shift()?.();
-    await t.entered();
+    await idle.next();
+    await idle.next();
     expect(texts()).toEqual(['1', '', '', '4', '5', '6']);
-    while (idle.length > 0) idle.shift()?.();
-    await t.entered();
+    await idle.all();
     expect(texts()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   it('holds pages and texts back while a finger is on the pages or they move, and puts them in once they rest', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));
     await replied();
+    const idle = idleMoments();
     const wrapper = t.q('#wrapper');
     if (!wrapper) throw new Error('no wrapper');
+    vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
     const texts = () =>
       [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent);
     t.articles()[0]?.data(body(1));
-    await replied();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('touchstart'));
     t.articles()[1]?.data(body(2));
     t.articles()[2]?.data(body(3));
-    await replied();
-    while (idle.length > 0) idle.shift()?.();
-    await t.entered();
+    await idle.all();
     // nothing went in while the finger was down, not even the first page's text
     expect(t.pages()).toEqual(['第1篇']);
     expect(texts()).toEqual(['']);
+    // the finger is lifted, the pages run on to the next
+    wrapper.scrollLeft = 390;
     wrapper.dispatchEvent(new Event('touchend'));
-    wrapper.dispatchEvent(new Event('scroll'));
-    while (idle.length > 0) idle.shift()?.();
-    await t.entered();
+    await idle.all();
     expect(t.pages()).toEqual(['第1篇']);
     wrapper.dispatchEvent(new Event('scrollend'));
-    await t.entered();
-    // the pages that came meanwhile, and the text of the page in view
+    // at rest: the pages that came meanwhile an idle moment each, then the texts, the page in
+    // view first
+    await idle.next();
+    await idle.next();
+    expect(t.pages()).toEqual(['第1篇', '第2篇']);
+    await idle.next();
     expect(t.pages()).toEqual(['第1篇', '第2篇', '第3篇']);
-    expect(texts()).toEqual(['1', '', '']);
-    while (idle.length > 0) idle.shift()?.();
-    await t.entered();
+    await idle.next();
+    expect(texts()).toEqual(['', '2', '']);
+    await idle.all();
     expect(texts()).toEqual(['1', '2', '3']);
+  });
+
+  it('gives the far pages their texts only once the reader has stopped swiping', async () => {
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(8));
+    await replied();
+    const idle = idleMoments();
+    t.articles().forEach((r, i) => r.data(body(i + 1)));
+    const wrapper = t.q('#wrapper');
+    if (!wrapper) throw new Error('no wrapper');
+    const texts = () =>
+      [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent).join('');
+    // a tap now and then: the pages near the one in view get their texts, the far ones wait
+    for (let i = 0; i < 6; i += 1) {
+      wrapper.dispatchEvent(new Event('touchstart'));
+      wrapper.dispatchEvent(new Event('touchend'));
+      for (let k = 0; k < 10; k += 1) await idle.next();
+    }
+    expect(texts()).toBe('123');
+    expect(t.q('#thelist')?.children[3]?.classList.contains('pager-far')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await idle.all();
+    expect(texts()).toBe('12345678');
+  });
+
+  it('tells the end of a move by where the pages stand, not by listening to the scroll', async () => {
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 1));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(3));
+    await replied();
+    vi.useFakeTimers();
+    const wrapper = t.q('#wrapper');
+    if (!wrapper) throw new Error('no wrapper');
+    vi.spyOn(wrapper, 'clientWidth', 'get').mockReturnValue(390);
+    const touch = async (moveTo: number | null) => {
+      wrapper.dispatchEvent(new Event('touchstart'));
+      if (moveTo !== null) wrapper.scrollLeft = moveTo;
+      await vi.advanceTimersByTimeAsync(0);
+      wrapper.dispatchEvent(new Event('touchend'));
+    };
+    // a tap that moved no page: what came meanwhile goes in a moment after the finger is lifted
+    await touch(null);
+    t.articles()[0]?.data(body(1));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.pages()).toEqual(['第1篇']);
+    // a swipe: held until the scroll has ended, however long it runs on after the finger
+    await touch(390);
+    t.articles()[1]?.data(body(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    wrapper.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.pages()).toEqual(['第1篇']);
+    wrapper.dispatchEvent(new Event('scrollend'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.pages()).toEqual(['第1篇', '第2篇']);
+    expect(t.dots()).toEqual(['○', '●', '○']);
   });
 
   it('shows one alert in the pager form for a failed article and adds no page for it', async () => {

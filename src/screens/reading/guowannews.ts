@@ -17,6 +17,22 @@ export const ARTICLE_TIMEOUT_MS = 10_000;
 const SETTLE_MS = 120;
 /** The longest a page out of view waits for idle time before its text goes in. */
 const IDLE_MS = 500;
+/** About a frame: what goes in waits this long after the last, not to be drawn with it. */
+const FRAME_MS = 20;
+/** The longest the dots and the pages drawn wait for idle time once the pages rest. */
+const AT_REST_MS = 200;
+/**
+ * While the reader swipes on, only the pages near the view get their texts: the others' wait
+ * until no finger has touched the pages for this long. Each text costs a frame of its own,
+ * and one that takes longer than the screen allows is a frame the next swipe drops.
+ */
+const STILL_MS = 1000;
+/**
+ * Pages this many either side of the one in view are drawn; those further away are left out of
+ * the drawing (`pager-far`) until the pages rest nearer: a swipe moves the browser's drawn area
+ * along, and every far page that comes into it would be painted in the swipe's own frames.
+ */
+const NEAR_PAGES = 2;
 
 /** A page that came, and what puts its text in. */
 interface Page {
@@ -25,6 +41,8 @@ interface Page {
   /** What stood for it until it came: its loading line, or its failure note. */
   slot: HTMLElement;
 }
+
+const FAR = 'pager-far';
 
 const TEXT = {
   pages: (n: number) => `共${String(n)}页`,
@@ -70,50 +88,84 @@ function build(ctx: ScreenContext): void {
   // its text at once, its neighbours theirs next. Thirty sanitized articles at once would hold
   // up the pages still arriving. While a finger is on the pages or they still move, nothing
   // goes in: every frame of a swipe waits for the main thread, so a page, a text or a picture
-  // put in mid-swipe costs frames. What came meanwhile goes in once the pages rest.
+  // put in mid-swipe costs frames. What came meanwhile goes in once the pages rest, a page an
+  // idle moment as the texts: all at once, they are laid out in the frame the next swipe needs.
   let inView = 0;
   let touching = false;
   let moving = false;
-  let scrolled = false;
+  // where the pages were when they last came to rest: where they are now tells a move that
+  // has not ended yet
+  let restLeft = 0;
   let idleQueued = false;
   let settle: ReturnType<typeof setTimeout> | undefined;
+  let restQueued = false;
+  let touched = -Infinity;
+  let stillQueued = false;
   const arrived: Page[] = [];
   const unfilled = new Map<Element, Page['fill']>();
   const fillOne = (page: Element | undefined) => {
     const fill = page ? unfilled.get(page) : undefined;
     if (!page || !fill) return;
     unfilled.delete(page);
-    // a page's pictures come with its text, not when a swipe brings them near the view: a
-    // picture that arrives mid-swipe is parsed, laid out and painted in the swipe's frames
-    void fill().then(() => {
-      for (const picture of page.querySelectorAll('img')) picture.loading = 'eager';
-    });
+    void fill();
   };
-  const near = () => [inView, inView + 1, inView - 1].map((i) => thelist.children[i]);
+  /** The pages near the view, the one in view first, then its neighbours. */
+  const near = () => {
+    const around = [inView];
+    for (let d = 1; d <= NEAR_PAGES; d += 1) around.push(inView + d, inView - d);
+    return around.map((i) => thelist.children[i]);
+  };
+  const far = (index: number) => Math.abs(index - inView) > NEAR_PAGES;
+  /** The pages that came, in their order: all of the list but the slots after them. */
+  const pages = () => [...thelist.children].filter((el) => el !== slots);
+  /** The pages near the view drawn, at rest: before a swipe brings them into it. */
+  const drawNear = () => {
+    pages().forEach((page, i) => page.classList.toggle(FAR, far(i)));
+  };
   const place = (page: Page) => {
+    page.el.classList.toggle(FAR, far(thelist.children.length - 1));
     page.slot.remove();
     slots.before(page.el);
     unfilled.set(page.el, page.fill);
   };
-  // one text per idle moment
+  // one page or one text per idle moment, the pages that came first, and one a frame: the
+  // browser may give several idle moments before a frame, and what went in is laid out and
+  // painted together in it. (Not by animation frames: the browser takes a page that asks for
+  // them as one that animates, and holds each of its frames to the screen's pace.)
   const idleLater = () => {
-    if (idleQueued || unfilled.size === 0) return;
+    if (idleQueued || (unfilled.size === 0 && arrived.length === 0)) return;
     idleQueued = true;
-    ctx.scope.whenIdle(fillIdle, IDLE_MS);
+    ctx.scope.setTimeout(() => ctx.scope.whenIdle(fillIdle, IDLE_MS), FRAME_MS);
   };
   function fillIdle() {
     idleQueued = false;
     // the end of the move queues it again
     if (moving) return;
-    fillOne(near().find((page) => page && unfilled.has(page)) ?? unfilled.keys().next().value);
+    const waiting = arrived.shift();
+    if (waiting) place(waiting);
+    else {
+      const next = near().find((page) => page && unfilled.has(page));
+      const still = Date.now() - touched;
+      if (!next && still < STILL_MS) {
+        // the far pages' texts once the reader has stopped swiping
+        if (!stillQueued) {
+          stillQueued = true;
+          ctx.scope.setTimeout(() => {
+            stillQueued = false;
+            idleLater();
+          }, STILL_MS - still);
+        }
+        return;
+      }
+      fillOne(next ?? unfilled.keys().next().value);
+    }
     idleLater();
   }
   const placed = (page: Page) => {
-    if (moving) arrived.push(page);
-    else {
-      place(page);
-      idleLater();
-    }
+    // behind the ones still waiting, in the order they came
+    if (moving || arrived.length > 0) arrived.push(page);
+    else place(page);
+    idleLater();
   };
 
   // the page in view drives the dots
@@ -150,27 +202,39 @@ function build(ctx: ScreenContext): void {
     ctx.scope.clearTimeout(settle);
     settle = undefined;
     // the scroll has ended; the finger still lies on the pages, and its lifting ends the move
-    scrolled = false;
+    restLeft = wrapper.scrollLeft;
     if (touching) return;
     moving = false;
+    // `scrollend` comes inside the browser's update of the move's last frame: what the rest
+    // changes would be laid out and painted in that frame, or the next, and make it late. It
+    // waits for the first idle moment after it.
+    if (restQueued) return;
+    restQueued = true;
+    ctx.scope.whenIdle(atRest, AT_REST_MS);
+  };
+  const atRest = () => {
+    restQueued = false;
+    if (moving) return;
     showDot();
-    for (const page of arrived.splice(0)) place(page);
-    // the page in view at once; its neighbours in the next idle moments, before the rest
-    fillOne(thelist.children[inView]);
+    drawNear();
+    // the page in view first, in a frame of its own; its neighbours next, before the rest
     idleLater();
   };
   // A move ends at `scrollend`; where that is missing, once the pages have been still a moment.
-  // A touch that scrolled nothing ends that moment after the finger is lifted.
+  // A touch or a wheel that moved no page ends that moment after it.
   const hasScrollEnd = 'onscrollend' in window;
   const settleSoon = () => {
     ctx.scope.clearTimeout(settle);
     settle = ctx.scope.setTimeout(() => {
-      if (!(hasScrollEnd && scrolled)) rest();
+      if (!(hasScrollEnd && wrapper.scrollLeft !== restLeft)) rest();
     }, SETTLE_MS);
   };
   // a dot brings its page into view at once (a smooth scroll would stop at every page on the
   // way); the dots follow once the scroll has ended
   const toPage = (index: number) => {
+    // drawn before it is in view, not a frame after
+    inView = index;
+    drawNear();
     wrapper.scrollLeft = index * pageWidth();
   };
   ctx.scope.listen(indicator, 'click', (event) => {
@@ -193,7 +257,9 @@ function build(ctx: ScreenContext): void {
     dots[index]?.focus();
     toPage(index);
   });
-  // passive, and none of them reads or changes the page: the scroll never waits for them
+  // passive, and none of them reads or changes the page: the scroll never waits for them.
+  // Where `scrollend` tells the end of a move, nothing listens to the scroll itself, which
+  // would run a task in every frame of a swipe.
   const passive = { passive: true };
   ctx.scope.listen(
     wrapper,
@@ -201,7 +267,7 @@ function build(ctx: ScreenContext): void {
     () => {
       touching = true;
       moving = true;
-      scrolled = false;
+      touched = Date.now();
       ctx.scope.clearTimeout(settle);
     },
     passive,
@@ -212,17 +278,17 @@ function build(ctx: ScreenContext): void {
   };
   ctx.scope.listen(wrapper, 'touchend', lifted, passive);
   ctx.scope.listen(wrapper, 'touchcancel', lifted, passive);
-  ctx.scope.listen(
-    wrapper,
-    'scroll',
-    () => {
-      moving = true;
-      scrolled = true;
-      if (!hasScrollEnd) settleSoon();
-    },
-    passive,
-  );
-  ctx.scope.listen(wrapper, 'scrollend', rest);
+  const moved = () => {
+    moving = true;
+    touched = Date.now();
+    settleSoon();
+  };
+  if (hasScrollEnd) {
+    ctx.scope.listen(wrapper, 'wheel', moved, passive);
+    ctx.scope.listen(wrapper, 'scrollend', rest);
+  } else {
+    ctx.scope.listen(wrapper, 'scroll', moved, passive);
+  }
   if (!hasSnapStop(navigator.userAgent)) swipeOnePage(ctx, wrapper);
   // a turned phone keeps the page in view: the pages are as wide as the window
   ctx.scope.listen(window, 'resize', () => {
