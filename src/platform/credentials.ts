@@ -1,6 +1,7 @@
 // The credential store: one remembered password, sealed with AES-GCM under a key that WebCrypto
 // will never export, the key and the sealed text side by side in IndexedDB. Without WebCrypto
 // or IndexedDB (an insecure origin, a private window) nothing is remembered, never in the clear.
+import { finished, request } from './idb';
 
 export interface CredentialStore {
   get(): Promise<string | null>;
@@ -31,21 +32,6 @@ function isSealed(value: unknown): value is Sealed {
     v.iv.buffer instanceof ArrayBuffer &&
     v.data instanceof ArrayBuffer
   );
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
