@@ -134,12 +134,14 @@ describe('a long article', () => {
 
   it('goes in a part at a time and ends up as the tree of one pass', () => {
     vi.useFakeTimers();
-    const markup = long(600);
+    const paragraphs = 600;
+    const markup = long(paragraphs);
     const box = target();
     renderRichText(box, markup, open);
-    const first = box.childNodes.length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(600);
+    // a count of nodes, not a time: before any timer runs, only the first part is in
+    const firstPart = box.childNodes.length;
+    expect(firstPart).toBeGreaterThan(0);
+    expect(firstPart).toBeLessThan(paragraphs);
     vi.runAllTimers();
     expect(box.querySelectorAll('.richtext-part').length).toBeGreaterThan(10);
     expect(unwrapped(box).innerHTML).toBe(html(markup).innerHTML);
