@@ -7,6 +7,9 @@ import qrcode from 'qrcode-generator';
 import { defineConfig, minify, transformWithOxc, type Plugin, type UserConfig } from 'vite';
 import { buildTarget, engineList } from './scripts/engines.mjs';
 import { readSettings } from './server/src/settings';
+import { PUBLICATION } from './src/contract/publication';
+import { downloadPath } from './src/contract/site';
+import { ENDPOINT_PATH } from './src/contract/wire';
 import { preloadAddress } from './src/service/preload';
 
 const walk = (dir: string): string[] =>
@@ -99,11 +102,11 @@ function offlineWorker(source: string): Plugin {
 // The service address built into the client (server/src/settings.ts): fixed at build time,
 // never at run time.
 const settings = readSettings();
-const endpoint = `${settings.serviceScheme}://${settings.serviceHost}:${String(settings.servicePort)}/vekt/ajax`;
+const endpoint = `${settings.serviceScheme}://${settings.serviceHost}:${String(settings.servicePort)}${ENDPOINT_PATH}`;
 
 /** The client's own download on the web site; the service answers it under /download/. */
 export const downloadAddress = (siteHost: string, siteScheme: 'http' | 'https' = 'http') =>
-  `${siteScheme}://${siteHost}/download/shxz_Android.apk`;
+  `${siteScheme}://${siteHost}${downloadPath(PUBLICATION.appCode)}`;
 
 /**
  * `virtual:download-qr`: the QR code of the client's own download address, drawn when the

@@ -8,7 +8,7 @@ import { SITE_PAGES } from '../../src/contract/site';
 const FILE = /^([A-Za-z0-9_-]{1,64})_Android\.apk$/;
 
 /** The publication's own client, whose address the QR code screen shows. */
-export const OWN_APP = { code: 'shxz', title: PUBLICATION.title } as const;
+export const OWN_APP = { code: PUBLICATION.appCode, title: PUBLICATION.title } as const;
 
 function page(heading: string, body: string): string {
   return `<!doctype html>

@@ -3,4 +3,6 @@
 export const PUBLICATION = {
   id: 1486,
   title: '山海新知',
+  /** The code its own app's download is named by on the web site. */
+  appCode: 'shxz',
 } as const;
