@@ -197,6 +197,52 @@ async function printChunks(rig: Rig): Promise<void> {
   );
 }
 
+interface CoverageRange {
+  startOffset: number;
+  endOffset: number;
+  count: number;
+}
+
+/**
+ * The part of the first screen's scripts that runs before its first column, gzipped: the code
+ * of the functions that ran (and the module bodies), the rest cut out. What the first screen
+ * could not leave to later, however its files were cut.
+ */
+async function ranBeforeFirstColumn(rig: Rig): Promise<Figure> {
+  const scripts = (await homeLoadFiles(rig)).filter((f) => f.endsWith('.js'));
+  const { page, cdp } = await newPage(rig);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+  await page.goto(`${rig.origin}/`);
+  await page.locator('.column-block').first().waitFor();
+  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as unknown as {
+    result: { url: string; functions: { ranges: CoverageRange[] }[] }[];
+  };
+  await page.context().close();
+  let ran = 0;
+  for (const file of scripts) {
+    const code = readFileSync(join(rig.distDir, file), 'utf8');
+    const ranges = result
+      .filter((r) => new URL(r.url).pathname.endsWith(`/${file}`))
+      .flatMap((r) => r.functions.flatMap((f) => f.ranges));
+    // inner ranges override the functions around them: the widest first, the narrowest last
+    ranges.sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset));
+    const used = new Uint8Array(code.length);
+    for (const r of ranges) used.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    let kept = '';
+    for (let at = 0; at < code.length; at += 1) if (used[at]) kept += code.charAt(at);
+    ran += gzipSync(kept, { level: 9 }).length;
+  }
+  const kb = ran / 1024;
+  return {
+    name: 'first screen JS run before the first column (gzip)',
+    value: kb,
+    unit: 'KB',
+    target: 'shown only',
+    pass: true,
+  };
+}
+
 export async function homeFigures(rig: Rig): Promise<Figure[]> {
   const size = (await homeLoadSize(rig)) / 1024;
   await printChunks(rig);
@@ -208,6 +254,7 @@ export async function homeFigures(rig: Rig): Promise<Figure[]> {
       target: '<= 14 KB',
       pass: size <= 14,
     },
+    await ranBeforeFirstColumn(rig),
     ...(await firstColumn(rig, 1, 1.15)),
     ...(await firstColumn(rig, 4, 1.1)),
     ...(await peerFigures(rig, size)),
