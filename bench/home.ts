@@ -223,7 +223,7 @@ async function ranBeforeFirstColumn(rig: Rig): Promise<Figure> {
   for (const file of scripts) {
     const code = readFileSync(join(rig.distDir, file), 'utf8');
     const ranges = result
-      .filter((r) => new URL(r.url).pathname.endsWith(`/${file}`))
+      .filter((r) => r.url.endsWith(`/${file}`))
       .flatMap((r) => r.functions.flatMap((f) => f.ranges));
     // inner ranges override the functions around them: the widest first, the narrowest last
     ranges.sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset));
