@@ -1,4 +1,7 @@
 // The home screen: what it loads, and how soon its first column is on screen.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { chunkContents, chunkName } from './chunks';
 import {
@@ -150,7 +153,7 @@ async function peerFigures(rig: Rig, size: number): Promise<Figure[]> {
 /** What each file of the client holds, and which of them the first screen loads. */
 async function printChunks(rig: Rig): Promise<void> {
   const first = new Set(await homeLoadFiles(rig));
-  const { modules } = await chunkContents();
+  const { modules, gzipShares } = await chunkContents();
   const files = allAssets(rig.distDir, /\.(js|css)$/)
     .map((file) => ({ file, kb: gzipSize(rig.distDir, [file]) / 1024 }))
     .sort((a, b) => Number(first.has(b.file)) - Number(first.has(a.file)) || b.kb - a.kb);
@@ -165,6 +168,79 @@ async function printChunks(rig: Rig): Promise<void> {
         (held.length > 0 ? `: ${held.slice(0, 6).join(', ')}${more}` : ''),
     );
   }
+  // what each module of the first screen's scripts costs it: where bytes can leave it
+  for (const file of files.filter((f) => first.has(f.file) && f.file.endsWith('.js'))) {
+    const shares = gzipShares.get(chunkName(file.file)) ?? [];
+    console.log(
+      `each module's gzip share of ${file.file.replace(/^assets\//, '')} (what it would lose without it):`,
+    );
+    const line = (s: { module: string; bytes: number }) =>
+      `${(s.bytes / 1024).toFixed(2).padStart(5)} ${s.module}`;
+    for (let at = 0; at < shares.length; at += 3) {
+      console.log(
+        `    ${shares
+          .slice(at, at + 3)
+          .map(line)
+          .map((l) => l.padEnd(44))
+          .join('')}`.trimEnd(),
+      );
+    }
+  }
+  // the files are gzipped one by one: what the split costs beside one stream of them all
+  const all = files.map((f) => f.file);
+  const apart = gzipSize(rig.distDir, all) / 1024;
+  const together =
+    gzipSync(Buffer.concat(all.map((f) => readFileSync(join(rig.distDir, f)))), { level: 9 })
+      .length / 1024;
+  console.log(
+    `whole client: ${apart.toFixed(2)} KB in ${String(all.length)} files, ${together.toFixed(2)} KB as one gzip stream`,
+  );
+}
+
+interface CoverageRange {
+  startOffset: number;
+  endOffset: number;
+  count: number;
+}
+
+/**
+ * The part of the first screen's scripts that runs before its first column, gzipped: the code
+ * of the functions that ran (and the module bodies), the rest cut out. What the first screen
+ * could not leave to later, however its files were cut.
+ */
+async function ranBeforeFirstColumn(rig: Rig): Promise<Figure> {
+  const scripts = (await homeLoadFiles(rig)).filter((f) => f.endsWith('.js'));
+  const { page, cdp } = await newPage(rig);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+  await page.goto(`${rig.origin}/`);
+  await page.locator('.column-block').first().waitFor();
+  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as unknown as {
+    result: { url: string; functions: { ranges: CoverageRange[] }[] }[];
+  };
+  await page.context().close();
+  let ran = 0;
+  for (const file of scripts) {
+    const code = readFileSync(join(rig.distDir, file), 'utf8');
+    const ranges = result
+      .filter((r) => r.url.endsWith(`/${file}`))
+      .flatMap((r) => r.functions.flatMap((f) => f.ranges));
+    // inner ranges override the functions around them: the widest first, the narrowest last
+    ranges.sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset));
+    const used = new Uint8Array(code.length);
+    for (const r of ranges) used.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    let kept = '';
+    for (let at = 0; at < code.length; at += 1) if (used[at]) kept += code.charAt(at);
+    ran += gzipSync(kept, { level: 9 }).length;
+  }
+  const kb = ran / 1024;
+  return {
+    name: 'first screen JS run before the first column (gzip)',
+    value: kb,
+    unit: 'KB',
+    target: 'shown only',
+    pass: true,
+  };
 }
 
 export async function homeFigures(rig: Rig): Promise<Figure[]> {
@@ -178,6 +254,7 @@ export async function homeFigures(rig: Rig): Promise<Figure[]> {
       target: '<= 14 KB',
       pass: size <= 14,
     },
+    await ranBeforeFirstColumn(rig),
     ...(await firstColumn(rig, 1, 1.15)),
     ...(await firstColumn(rig, 4, 1.1)),
     ...(await peerFigures(rig, size)),

@@ -1,26 +1,36 @@
 // The life of one screen: its requests, timers, listeners and back-key binding end with it.
+// Its fields are set in the constructor, not declared with a value: the oldest engines have no
+// class fields, and the lowered form (a WeakMap per `#` field, or a define call per field) costs
+// the first screen helpers of its own.
 
 export class Scope {
-  readonly #controller = new AbortController();
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
-  readonly #idle = new Set<number>();
-  readonly #cleanups: (() => void)[] = [];
+  declare private readonly controller: AbortController;
+  declare private readonly timers: Set<ReturnType<typeof setTimeout>>;
+  declare private readonly idle: Set<number>;
+  declare private readonly cleanups: (() => void)[];
+
+  constructor() {
+    this.controller = new AbortController();
+    this.timers = new Set();
+    this.idle = new Set();
+    this.cleanups = [];
+  }
 
   get signal(): AbortSignal {
-    return this.#controller.signal;
+    return this.controller.signal;
   }
 
   get alive(): boolean {
-    return !this.#controller.signal.aborted;
+    return !this.controller.signal.aborted;
   }
 
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> | undefined {
     if (!this.alive) return undefined;
     const handle = setTimeout(() => {
-      this.#timers.delete(handle);
+      this.timers.delete(handle);
       if (this.alive) fn();
     }, ms);
-    this.#timers.add(handle);
+    this.timers.add(handle);
     return handle;
   }
 
@@ -36,18 +46,18 @@ export class Scope {
     }
     const handle = requestIdleCallback(
       () => {
-        this.#idle.delete(handle);
+        this.idle.delete(handle);
         if (this.alive) fn();
       },
       { timeout: ms },
     );
-    this.#idle.add(handle);
+    this.idle.add(handle);
   }
 
   clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void {
     if (handle === undefined) return;
     clearTimeout(handle);
-    this.#timers.delete(handle);
+    this.timers.delete(handle);
   }
 
   /** A promise that settles only while the screen lives: a late outcome runs nothing. */
@@ -87,16 +97,16 @@ export class Scope {
   }
 
   onDispose(fn: () => void): void {
-    this.#cleanups.push(fn);
+    this.cleanups.push(fn);
   }
 
   dispose(): void {
     if (!this.alive) return;
-    this.#controller.abort();
-    for (const handle of this.#timers) clearTimeout(handle);
-    this.#timers.clear();
-    for (const handle of this.#idle) cancelIdleCallback(handle);
-    this.#idle.clear();
-    for (const fn of this.#cleanups.splice(0).reverse()) fn();
+    this.controller.abort();
+    for (const handle of this.timers) clearTimeout(handle);
+    this.timers.clear();
+    for (const handle of this.idle) cancelIdleCallback(handle);
+    this.idle.clear();
+    for (const fn of this.cleanups.splice(0).reverse()) fn();
   }
 }

@@ -1,6 +1,7 @@
 // Where each screen's code lives. Screens after the first come in three bundle groups, each
 // loaded the first time one of its screens is; the home screen ships with the main file.
 import type { ScreenCode, ScreenDef } from '../../frame/screen';
+import home from '../issue/index';
 
 const listGroup = () => import('./lists');
 const readingGroup = () => import('./reading');
@@ -17,7 +18,8 @@ function fromGroup<K extends string, G extends Record<K, ScreenDef>>(
 }
 
 export const screenCode: ScreenCode = {
-  index: () => import('../issue/index').then((m) => m.default),
+  // in the main file already: a dynamic import of it would cost a module object of its own
+  index: () => Promise.resolve(home),
   lanmu: fromGroup(listGroup, 'lanmu'),
   shownew: fromGroup(listGroup, 'shownew'),
   guowan: fromGroup(listGroup, 'guowan'),
