@@ -144,8 +144,32 @@ export function downloadQr(address: string): Plugin {
   };
 }
 
+/**
+ * Each entry file starts with the engine's hint that its functions run on load, so that they
+ * are compiled while the file streams in, off the main thread, not each at its first call in the
+ * middle of the start (an engine without the hint reads a comment).
+ */
+function compileOnLoad(): Plugin {
+  return {
+    name: 'compile-on-load',
+    apply: 'build',
+    // the first line, after the minifier (which drops comments) and the build's own additions
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** How scripts and styles are built: lowered for the engines of package.json's `browserslist`. */
 export const engineBuild = {
+  plugins: [compileOnLoad()],
   css: {
     transformer: 'lightningcss',
     lightningcss: { targets: browserslistToTargets(engineList()) },
@@ -156,6 +180,7 @@ export const engineBuild = {
 export default defineConfig({
   base: './',
   plugins: [
+    ...engineBuild.plugins,
     preloadFirst(preloadAddress(endpoint)),
     offlineWorker('src/worker.ts'),
     precompress(),

@@ -41,12 +41,18 @@ async function homeLoadSize(rig: Rig, path = '/'): Promise<number> {
   return gzipSize(path === '/' ? rig.distDir : rig.peerDir, await homeLoadFiles(rig, path));
 }
 
+/** What makes up a page's ratio: when its first request left, and how long after its reply the second did. */
+interface Sends {
+  first: number[];
+  gap: number[];
+}
+
 /** With `sends`, when the page's first service request left goes there too. */
 async function timeToFirstColumn(
   rig: Rig,
   cpu: number,
   path = '/',
-  sends?: number[],
+  sends?: Sends,
 ): Promise<number> {
   const page = await freshPage(rig, cpu);
   await page.addInitScript(() => {
@@ -60,41 +66,56 @@ async function timeToFirstColumn(
   const mark = consoleMark(page);
   await page.goto(`${rig.origin}${path}`, { waitUntil: 'commit' });
   const t = await mark;
-  if (sends) sends.push(await firstRequestAt(page));
+  if (sends) await noteSends(page, sends);
   await page.context().close();
   return t;
 }
 
-async function floor(rig: Rig, cpu: number, sends: number[]): Promise<number> {
+async function floor(rig: Rig, cpu: number, sends: Sends): Promise<number> {
   const page = await freshPage(rig, cpu);
   const mark = consoleMark(page);
   await page.goto(`${rig.origin}/bench-floor`, { waitUntil: 'commit' });
   const t = await mark;
-  sends.push(await firstRequestAt(page));
+  await noteSends(page, sends);
   await page.context().close();
   return t;
 }
 
-/** When the first service request left, read after the measured run: what makes up the ratio. */
-const firstRequestAt = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      performance.getEntriesByType('resource').find((e) => e.name.includes('/vekt/ajax'))
-        ?.startTime ?? NaN,
-  );
+/**
+ * When the first service request left, and how long after the first reply was in the second
+ * left (the time the page's main thread took to get to the reply and act on it), read after the
+ * measured run from the page's resource timing.
+ */
+async function noteSends(page: Page, sends: Sends): Promise<void> {
+  const [first, gap] = await page.evaluate(() => {
+    const asked = performance
+      .getEntriesByType('resource')
+      .filter((e): e is PerformanceResourceTiming => e.name.includes('/vekt/ajax'));
+    const latest = asked.find((e) => e.name.includes('getLatestMagazine'));
+    const columns = asked.find((e) => e.name.includes('getProgramaByMagazine'));
+    return [
+      asked[0]?.startTime ?? NaN,
+      latest && columns ? columns.startTime - latest.responseEnd : NaN,
+    ];
+  });
+  sends.first.push(first);
+  sends.gap.push(gap);
+}
 
 /** Time to the first column block beside the floor page, in alternating pairs. */
 async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure[]> {
-  const clientSends: number[] = [];
-  const floorSends: number[] = [];
+  const clientSends: Sends = { first: [], gap: [] };
+  const floorSends: Sends = { first: [], gap: [] };
   const pairs = await alternate(
     () => timeToFirstColumn(rig, cpu, '/', clientSends),
     () => floor(rig, cpu, floorSends),
   );
   const where = cpu > 1 ? `${String(cpu)}x CPU, ` : '';
   // the warm-up pair left out, as in the ratio
-  const sent = clientSends.slice(1);
-  const floorSent = floorSends.slice(1);
+  const sent = clientSends.first.slice(1);
+  const floorSent = floorSends.first.slice(1);
+  const gap = clientSends.gap.slice(1);
+  const floorGap = floorSends.gap.slice(1);
   return [
     ratioFigure(`first column, ${where}100 ms replies`, pairs, 'ms', ratio),
     {
@@ -103,6 +124,15 @@ async function firstColumn(rig: Rig, cpu: number, ratio: number): Promise<Figure
       unit: 'ms',
       anchor: median(floorSent),
       spread: halfIqr(sent.map((c, i) => c / (floorSent[i] ?? NaN))),
+      target: 'shown only',
+      pass: true,
+    },
+    {
+      name: `second request leaves after the first reply is in, ${where}beside the floor's`,
+      value: median(gap),
+      unit: 'ms',
+      anchor: median(floorGap),
+      spread: halfIqr(gap.map((c, i) => c / (floorGap[i] ?? NaN))),
       target: 'shown only',
       pass: true,
     },

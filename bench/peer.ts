@@ -13,6 +13,7 @@ export async function buildPeer(outDir: string): Promise<void> {
     root,
     base: './',
     logLevel: 'silent',
+    plugins: engineBuild.plugins,
     css: engineBuild.css,
     build: {
       ...engineBuild.build,

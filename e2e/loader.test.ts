@@ -3,9 +3,9 @@
 // sends it): each request leaves exactly once, and both ways send the same requests. A cold start
 // also carries the page's preload of the home screen's first request, whichever screen it starts
 // on: a screen that asks for the same takes that reply, and no other request differs.
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { quietMoment, useBrowser } from './browser';
+import { origin, quietMoment, useBrowser } from './browser';
 import { contentSeed, SCREENS } from './content';
 
 const b = useBrowser();
@@ -84,4 +84,67 @@ describe('the requests of every screen', () => {
       expect([...warmSent.sent].sort()).toEqual(asked.sort());
     },
   );
+});
+
+describe('the home screen from a cold start', () => {
+  const isLatest = (url: URL) => url.searchParams.get('method') === 'getLatestMagazine';
+  const columnsAsked = (sent: string[]) =>
+    sent.filter((q) => q.includes('method=getProgramaByMagazine'));
+
+  /** A launch on the home screen after one on another screen, which kept nothing of its own. */
+  async function launch(
+    firstReply: (route: Route, url: URL) => Promise<void>,
+    meanwhile?: (page: Page) => Promise<void>,
+  ) {
+    const page = await b.page('/#gengduo', { storage: { sdk: 'false' }, failedLoads: true });
+    await page.locator('[data-screen="gengduo"]').waitFor();
+    await page.route(isLatest, (route) => firstReply(route, new URL(route.request().url())));
+    const sent = requests(page);
+    await page.goto(`${origin()}/`);
+    await page.locator('[data-screen="index"]').waitFor();
+    await meanwhile?.(page);
+    await sent.quiet();
+    return { page, sent: sent.sent };
+  }
+
+  it.each<[string, (route: Route, url: URL) => Promise<void>, string[]]>([
+    ['fails', (route) => route.abort('failed'), []],
+    [
+      'names no issue',
+      (route, url) =>
+        route.fulfill({
+          contentType: 'application/javascript',
+          body: `${url.searchParams.get('jsoncallback') ?? ''}({"data":null})`,
+        }),
+      // the screen asks for the columns of the empty issue, as ever, and once
+      ['magazineid=&papernum=1&clientsys=1&platform=1&imei=000000000000000'],
+    ],
+  ])(
+    'where the first reply %s, asks what it asked without a head start',
+    async (_, reply, asked) => {
+      const { sent } = await launch(reply);
+      expect(sent.filter((q) => q.includes('getLatestMagazine'))).toHaveLength(1);
+      expect(
+        columnsAsked(sent).map((q) => q.replace(/^.*method=getProgramaByMagazine&/, '')),
+      ).toEqual(asked);
+    },
+  );
+
+  it('asks for no columns where the reader left before the first reply', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const { page, sent } = await launch(
+      async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      },
+      async (p) => {
+        await p.evaluate(() => (window.location.hash = '#gengduo'));
+        await p.locator('[data-screen="gengduo"]').waitFor();
+        release();
+      },
+    );
+    expect(await page.locator('.column-block').count()).toBe(0);
+    expect(columnsAsked(sent)).toEqual([]);
+  });
 });

@@ -1,11 +1,11 @@
 // What the start file and the rest of the main file share: the request door, the store, and the
-// first screen's loader request, sent by the start file before the rest is evaluated and taken
-// by the host instead of asking again. Where nothing was sent, there is nothing to take and the
-// host asks itself.
+// first screen's loader request (with the one its reply leads to), sent by the start file before
+// the rest is evaluated and taken by the host instead of asking again. Where nothing was sent,
+// there is nothing to take and the host asks itself.
 import { config } from './config';
-import { headStartFor, type HeadStart } from './frame/headStart';
-import { firstScreenOf } from './frame/screen';
+import type { HeadStart } from './frame/headStart';
 import { createStore } from './frame/store';
+import { launchHeadStart } from './headStarts';
 import { fetchGet, fetchPreloaded } from './platform/http';
 import { webStore } from './platform/kv';
 import { isPreloaded, PRELOADED_CALLBACK, preloadAddress } from './service/preload';
@@ -56,9 +56,9 @@ export function endPreload(): void {
 
 let headStart: HeadStart | undefined;
 
-/** Sends the first screen's loader request. */
+/** Sends the first screen's loader request, and the request its reply leads to. */
 export function sendFirstRequest(): void {
-  headStart ??= headStartFor(firstScreenOf(window.location.hash), send, store);
+  headStart ??= launchHeadStart(window.location, send, store);
 }
 
 /** The start file's request, once: a later entry asks for itself. */

@@ -127,13 +127,12 @@ export function createHost(deps: HostDeps): Host {
     const entry = catalogue[id];
     const entering = entries.begin(id);
     const { scope } = entering;
-    const api = createApi((classes, method, params, options) =>
-      saysKept(
-        scope.guard(deps.send(classes, method, params, { ...options, signal: scope.signal })),
+    // the loader's request travels beside the screen's code, not after it
+    const { api, load: loaded } = loaderRequests.forEntry(id, scope, deps.send, (door) =>
+      createApi((classes, method, params, options) =>
+        saysKept(scope.guard(door(classes, method, params, { ...options, signal: scope.signal }))),
       ),
     );
-    // the loader's request travels beside the screen's code, not after it
-    const loaded = loaderRequests.forEntry(id, scope, api);
     const load: typeof loaded = (page) => {
       const reply = loaded(page);
       return reply && saysKept(reply);

@@ -125,3 +125,10 @@ export function firstScreenOf(hash: string): ScreenId {
   const id = idOf(hash);
   return isScreenId(id) ? id : 'index';
 }
+
+/**
+ * The address a page load starts on: its hash where that names a screen, else the home screen's
+ * with the page's query.
+ */
+export const firstAddressOf = (hash: string, search: string): string =>
+  firstScreenOf(hash) === idOf(hash) ? hash : `#index${search}`;

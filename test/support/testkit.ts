@@ -2,13 +2,12 @@
 // that records what screens ask of it, and a host wired to them on the test's document.
 import { showInPageConfirm } from '../../src/dialogs/inPage';
 import { createBridge } from '../../src/platform/bridge';
-import { headStartFor } from '../../src/frame/headStart';
 import type { CredentialStore } from '../../src/platform/credentials';
 import type { KeyValueStore } from '../../src/platform/kv';
 import type { Outcome, Params, Send } from '../../src/service/request';
 import { createHost, type Host } from '../../src/frame/host';
-import { firstScreenOf } from '../../src/frame/screen';
 import { createStore } from '../../src/frame/store';
+import { launchHeadStart } from '../../src/headStarts';
 import { screenCode } from '../../src/screens/bundles/code';
 import { installCordova, type CordovaLog } from './cordova';
 // in the module cache from the start, so that a host's load of the view is promise callbacks only
@@ -96,7 +95,8 @@ export function removeCordovaLayer(): void {
 
 /**
  * A host on the test's document, with in-memory stores. With `headStart`, the first screen's
- * loader request is sent before the host is made, as the start file does.
+ * loader request (and the one its reply leads to) is sent before the host is made, as the start
+ * file does.
  */
 export function testHost(
   initial: Record<string, string> = {},
@@ -114,7 +114,7 @@ export function testHost(
   const opened: string[] = [];
   const store = createStore(kv, session);
   const headStart = options.headStart
-    ? headStartFor(firstScreenOf(window.location.hash), service.send, store)
+    ? launchHeadStart(window.location, service.send, store)
     : undefined;
   const host: Host = createHost({
     root,

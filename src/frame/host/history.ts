@@ -2,7 +2,7 @@
 // the screen of the entry before and, once the reader moved on, their place in its screen. The
 // screen on view is remembered with its entry, to go back to when the next screen cannot load.
 import { isPlace, type Place } from '../place';
-import { firstScreenOf, idOf, isScreenId, type ScreenId } from '../screen';
+import { firstAddressOf, firstScreenOf, idOf, isScreenId, type ScreenId } from '../screen';
 
 /** What the client keeps in each history entry it makes. */
 interface EntryState {
@@ -51,13 +51,12 @@ export function createHistory(win: Window) {
     start(): Address {
       const { pathname, search, hash } = win.location;
       const id = firstScreenOf(hash);
-      const state = stateOf(history);
-      if (id !== idOf(hash)) {
-        history.replaceState(state, '', `${pathname}#index`);
-        return { id: 'index', address: `#index${search}` };
-      }
-      history.replaceState(state, '', `${pathname}${hash}`);
-      return { id, address: hash };
+      history.replaceState(
+        stateOf(history),
+        '',
+        `${pathname}${id === idOf(hash) ? hash : '#index'}`,
+      );
+      return { id, address: firstAddressOf(hash, search) };
     },
 
     /** Runs `enter` for every move in the history that the host did not make itself. */

@@ -231,3 +231,68 @@ describe('home screen', () => {
     expect(t.kv.get('datail')).toBe('1486,山海新知,2014,1,栏目1,30');
   });
 });
+
+describe('home screen from a cold start, with its columns request sent ahead', () => {
+  type Step = (t: ReturnType<typeof testHost>) => Promise<void> | void;
+  const latest =
+    (
+      outcome: Parameters<ReturnType<typeof testHost>['service']['sent'][number]['reply']>[0],
+    ): Step =>
+    async (t) => {
+      t.service.find('getLatestMagazine').reply(outcome);
+      await replied();
+    };
+  const columns: Step = async (t) => {
+    t.service.sent.find((r) => r.method === 'getProgramaByMagazine')?.data([column(1), column(2)]);
+    await replied();
+  };
+  const leave: Step = async (t) => {
+    t.host.navigate('gengduo');
+    await t.entered();
+  };
+
+  /** What a reader and the service see of a launch: the requests, the rows, the stored issue. */
+  async function launch(steps: Step[], headStart: boolean, address = '/') {
+    const t = testHost({ sdk: 'false' }, address, { headStart });
+    t.host.start();
+    await t.entered();
+    for (const step of steps) await step(t);
+    return {
+      sent: t.service.sent.map((r) => [r.method, r.params, r.signal?.aborted]),
+      rows: [...t.root.querySelectorAll('.column-block')].map((e) => e.textContent.trim()),
+      stored: t.kv.get('magazineId'),
+    };
+  }
+
+  it.each<[string, Step[], string?]>([
+    ['the columns come', [latest({ ok: true, data: 2014 }), columns]],
+    ['with a device id', [latest({ ok: true, data: 2014 }), columns], '/?telephonemanage=139'],
+    ['the first reply fails', [latest({ ok: false, status: 'error', error: 'down' })]],
+    ['the first reply names no issue', [latest({ ok: true, data: null }), columns]],
+    ['the reader leaves first', [leave, latest({ ok: true, data: 2014 })]],
+    ['the reader leaves before the columns', [latest({ ok: true, data: 2014 }), leave, columns]],
+  ])('sends and shows what it would with nothing sent ahead: %s', async (_, steps, address) => {
+    const ahead = await launch(steps, true, address);
+    expect(ahead).toEqual(await launch(steps, false, address));
+    const asked = ahead.sent.filter(([method]) => method === 'getProgramaByMagazine');
+    expect(asked.length).toBeLessThanOrEqual(1);
+  });
+
+  it('sends the columns request before the screen has even stored the issue', async () => {
+    const t = testHost({ sdk: 'false' }, '/', { headStart: true });
+    t.host.start();
+    await t.entered();
+    const storedWhenSent: (string | null)[] = [];
+    const send = t.service.sent.push.bind(t.service.sent);
+    t.service.sent.push = (...r) => {
+      storedWhenSent.push(t.kv.get('magazineId'));
+      return send(...r);
+    };
+    t.service.find('getLatestMagazine').data(2014);
+    await replied();
+    expect(storedWhenSent).toEqual([null]);
+    expect(t.kv.get('magazineId')).toBe('2014');
+    await columns(t);
+    expect(t.root.querySelectorAll('.column-block')).toHaveLength(2);
+  });
+});

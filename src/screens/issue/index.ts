@@ -17,6 +17,7 @@ import { h, img } from '../../platform/dom';
 import { inlineSvg } from '../../platform/svg';
 import { images } from '../../service/images';
 import type { Outcome } from '../../service/request';
+import { deviceId, issueOf } from './columns';
 import { previewTexts } from './preview';
 import { createTicker } from './ticker';
 import './index.css';
@@ -137,16 +138,16 @@ function build(ctx: ScreenContext): void {
       ticker.fitWidth();
       // A reply without an issue id sends and stores the empty text; the next entry asks again.
       // a pull asks as a new launch would: the latest, unless the reader picked an issue
-      magazineId = store.issueToShow(readReply('getLatestMagazine', latest.data), refreshing);
+      magazineId = issueOf(store, latest.data, refreshing);
       store.showIssue(magazineId);
+      // the first page's, on the launch's first reply, was sent ahead by the start file
       return api
         .getProgramaByMagazine(magazineId, page, imei)
         .then((columns) => ({ latest, columns }));
     });
   };
   let magazineId = '';
-  const phone = ctx.params.get('telephonemanage');
-  const imei = absentParam(phone) ? config.noImei : phone;
+  const imei = deviceId(ctx.params);
 
   const pager = morePager(ctx, {
     label: TEXT.more,
