@@ -160,6 +160,8 @@ function compileOnLoad(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.isEntry) {
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+            // the maps' lines move down by the one added
+            if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
           }
         }
       },
