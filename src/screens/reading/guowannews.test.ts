@@ -179,6 +179,33 @@ describe('column pager reader', () => {
     expect(texts()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
+  it('while the replies still come, puts in the text of the page in view alone; the others at the last reply or a pause in the replies', async () => {
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(4));
+    await replied();
+    const idle = idleMoments();
+    const texts = () =>
+      [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent).join('|');
+    const [a, b, c, d] = t.articles();
+    a?.data(body(1));
+    b?.data(body(2));
+    await vi.advanceTimersByTimeAsync(0);
+    for (let k = 0; k < 5; k += 1) await idle.next();
+    expect(texts()).toBe('1|');
+    // the last but one reply; the last one is slow, and a pause lets the texts go in
+    c?.data(body(3));
+    await vi.advanceTimersByTimeAsync(0);
+    await idle.next();
+    expect(texts()).toBe('1||');
+    await vi.advanceTimersByTimeAsync(300);
+    for (let k = 0; k < 5; k += 1) await idle.next();
+    expect(texts()).toBe('1|2|3');
+    d?.data(body(4));
+    await vi.advanceTimersByTimeAsync(0);
+    await idle.all();
+    expect(texts()).toBe('1|2|3|4');
+  });
+
   it('holds pages and texts back while a finger is on the pages or they move, and puts them in once they rest', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));
