@@ -186,24 +186,20 @@ describe('column pager reader', () => {
     const idle = idleMoments();
     const texts = () =>
       [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent).join('|');
-    const [a, b, c, d] = t.articles();
-    a?.data(body(1));
-    b?.data(body(2));
-    await vi.advanceTimersByTimeAsync(0);
-    for (let k = 0; k < 5; k += 1) await idle.next();
-    expect(texts()).toBe('1|');
+    const articles = t.articles();
+    /** The replies of articles `from`..`to` (1-based), then `moments` idle moments. */
+    const replies = async (from: number, to: number, moments: number) => {
+      for (let n = from; n <= to; n += 1) articles[n - 1]?.data(body(n));
+      await vi.advanceTimersByTimeAsync(0);
+      for (let k = 0; k < moments; k += 1) await idle.next();
+      return texts();
+    };
+    expect(await replies(1, 2, 5)).toBe('1|');
     // the last but one reply; the last one is slow, and a pause lets the texts go in
-    c?.data(body(3));
-    await vi.advanceTimersByTimeAsync(0);
-    await idle.next();
-    expect(texts()).toBe('1||');
+    expect(await replies(3, 3, 1)).toBe('1||');
     await vi.advanceTimersByTimeAsync(300);
-    for (let k = 0; k < 5; k += 1) await idle.next();
-    expect(texts()).toBe('1|2|3');
-    d?.data(body(4));
-    await vi.advanceTimersByTimeAsync(0);
-    await idle.all();
-    expect(texts()).toBe('1|2|3|4');
+    expect(await replies(4, 3, 5)).toBe('1|2|3');
+    expect(await replies(4, 4, 60)).toBe('1|2|3|4');
   });
 
   it('holds pages and texts back while a finger is on the pages or they move, and puts them in once they rest', async () => {
