@@ -100,9 +100,9 @@ async function pagerOnce(rig: Rig): Promise<{ total: number; page: Page }> {
   const mark = consoleMark(p);
   await p.evaluate(() => {
     const t = performance.now();
+    // the pages themselves: the list also holds the box of the slots still waiting for theirs
     new MutationObserver((_, observer) => {
-      const list = document.getElementById('thelist');
-      if (list && list.childElementCount >= 30) {
+      if (document.querySelectorAll('#thelist > .pager-page').length >= 30) {
         console.debug(`bench-mark ${String(performance.now() - t)}`);
         observer.disconnect();
       }

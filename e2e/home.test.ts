@@ -71,14 +71,40 @@ describe('home screen', () => {
     expect(warnings.filter((w) => w.includes('preload'))).toEqual([]);
   });
 
-  it('runs the ad ticker', async () => {
+  it('runs the ad ticker: 3000 ms rests, 49 steps of 10 ms to each banner, a loop without a jump', async () => {
     const page = await b.page('/');
     const list = page.locator('.ticker-list');
-    // the first step is drawn as the ticker starts, the slide after its first rest
-    const drawn = () => list.evaluate((el) => el.style.transform);
-    await expect.poll(drawn).toBe('translateY(-1px)');
     expect(await list.locator(':scope > img.ticker-banner').count()).toBe(3);
-    await expect.poll(drawn, { timeout: 10_000 }).toBe('translateY(-50px)');
+    // the loop's drawing at a time into it, held there: how far up the list is drawn
+    const drawnAt = (ms: number) =>
+      list.evaluate((el, t) => {
+        const [loop] = el.getAnimations();
+        if (!loop) return null;
+        loop.pause();
+        loop.currentTime = t;
+        return new DOMMatrix(getComputedStyle(el).transform).f;
+      }, ms);
+    // what a 10 ms timer's steps draw: rest at -1, -2 at 3000 ms and 1 px a step to -50, rest
+    // at -51 from 3490 ms, then to -100, and at 6980 ms the first banner's rest again
+    const steps: [number, number][] = [
+      [0, -1],
+      [2999, -1],
+      [3000, -2],
+      [3009, -2],
+      [3010, -3],
+      [3245, -26],
+      [3480, -50],
+      [3489, -50],
+      [3490, -51],
+      [6489, -51],
+      [6490, -52],
+      [6975, -100],
+      [6980, -1],
+      [6980 + 3000, -2],
+    ];
+    const drawn = [];
+    for (const [ms] of steps) drawn.push([ms, await drawnAt(ms)]);
+    expect(drawn).toEqual(steps);
   });
 
   it('decides sdk mode on the first launch and binds the back key from the next entry on', async () => {

@@ -108,8 +108,9 @@ function states(all: Scene[]): State[] {
 const STILL = `
   function still() {
     var list = $('.ticker-list');
-    // a slide is a transition of the transform; a rest has none (old engines: "none 0s ease 0s")
-    if (list && /transform/.test(list.style.transition)) return false;
+    // the ticker rests drawn 1 px or 51 px up; anywhere else it slides
+    var up = list && /(-?[0-9.]+)[)]$/.exec(getComputedStyle(list).transform);
+    if (up && up[1] !== '-1' && up[1] !== '-51') return false;
     return all('.popup').every(function (p) {
       if (p.hidden) return true;
       var s = getComputedStyle(p);

@@ -95,24 +95,17 @@ describe('screen lifetimes', () => {
     expect(t.root.querySelector('[data-screen="index"]')).toBeNull();
   });
 
-  it("stops the screen's timers on leaving", async () => {
-    vi.useFakeTimers();
+  it("stops the screen's ticker on leaving", async () => {
     const t = testHost({ sdk: 'false' });
     t.host.start();
     await t.entered();
     const home = t.root.querySelector('[data-screen="index"]') as HTMLElement;
-    // on view, the ad ticker moves on
-    const ticker = () => home.querySelector<HTMLElement>('.ticker-list')?.style.transform;
-    const before = ticker();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(ticker()).not.toBe(before);
-
+    const running = () => home.querySelector('.ticker-list')?.classList.contains('ticker-run');
+    expect(running()).toBe(true);
     t.host.navigate('gengduo');
     await t.entered();
     expect(t.root.querySelector('[data-screen="gengduo"]')).not.toBeNull();
-    const left = ticker();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(ticker()).toBe(left);
+    expect(running()).toBe(false);
   });
 
   it('enters the shown screen afresh when moved to again, and follows the browser history', async () => {

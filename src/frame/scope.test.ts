@@ -39,6 +39,24 @@ describe('idle work of a screen', () => {
   });
 });
 
+describe('timers of a screen', () => {
+  it('run while the screen lives and never once it is gone', () => {
+    vi.useFakeTimers();
+    const scope = new Scope();
+    const ran: string[] = [];
+    scope.setTimeout(() => ran.push('a'), 10);
+    scope.setTimeout(() => ran.push('b'), 3000);
+    vi.advanceTimersByTime(10);
+    expect(ran).toEqual(['a']);
+    scope.dispose();
+    vi.advanceTimersByTime(60_000);
+    expect(ran).toEqual(['a']);
+    scope.setTimeout(() => ran.push('c'), 0);
+    vi.advanceTimersByTime(10);
+    expect(ran).toEqual(['a']);
+  });
+});
+
 describe('listeners of a screen', () => {
   /** An engine before Chromium 90 or Safari 15: the `signal` option goes unread. */
   class SignalBlindTarget extends EventTarget {

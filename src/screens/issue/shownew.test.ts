@@ -85,9 +85,7 @@ describe('column article list', () => {
       await vi.advanceTimersByTimeAsync(50);
       expect(alert.mock.calls).toEqual([['服务器在维护，请等待！']]);
       expect(t.kv.get('type')).toBe('2');
-      const before = list.style.transform;
-      await vi.advanceTimersByTimeAsync(3100);
-      expect(list.style.transform).not.toBe(before);
+      expect(list.classList.contains('ticker-run')).toBe(true);
       // below the alert, the note whose 重试 asks again; a second failure has no second alert
       const retry = () => t.root.querySelector<HTMLElement>('.shownew-area .load-failed button');
       retry()?.click();

@@ -179,6 +179,29 @@ describe('column pager reader', () => {
     expect(texts()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
+  it('while the replies still come, puts in the text of the page in view alone; the others at the last reply or a pause in the replies', async () => {
+    const t = await open();
+    t.service.find('getNewsByProId').data(list(4));
+    await replied();
+    const idle = idleMoments();
+    const texts = () =>
+      [...t.root.querySelectorAll('#thelist .article-body')].map((e) => e.textContent).join('|');
+    const articles = t.articles();
+    /** The replies of articles `from`..`to` (1-based), then `moments` idle moments. */
+    const replies = async (from: number, to: number, moments: number) => {
+      for (let n = from; n <= to; n += 1) articles[n - 1]?.data(body(n));
+      await vi.advanceTimersByTimeAsync(0);
+      for (let k = 0; k < moments; k += 1) await idle.next();
+      return texts();
+    };
+    expect(await replies(1, 2, 5)).toBe('1|');
+    // the last but one reply; the last one is slow, and a pause lets the texts go in
+    expect(await replies(3, 3, 1)).toBe('1||');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await replies(4, 3, 5)).toBe('1|2|3');
+    expect(await replies(4, 4, 60)).toBe('1|2|3|4');
+  });
+
   it('holds pages and texts back while a finger is on the pages or they move, and puts them in once they rest', async () => {
     const t = await open();
     t.service.find('getNewsByProId').data(list(3));

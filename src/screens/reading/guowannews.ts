@@ -33,6 +33,8 @@ const STILL_MS = 1000;
  * along, and every far page that comes into it would be painted in the swipe's own frames.
  */
 const NEAR_PAGES = 2;
+/** A pause this long between article replies lets the texts of the pages out of view go in. */
+const REPLY_GAP_MS = 300;
 
 /** A page that came, and what puts its text in. */
 interface Page {
@@ -102,6 +104,9 @@ function build(ctx: ScreenContext): void {
   let touched = -Infinity;
   let stillQueued = false;
   const arrived: Page[] = [];
+  /** Article requests not answered yet, and when the last answer came. */
+  let onTheWay = 0;
+  let lastReply = -Infinity;
   const unfilled = new Map<Element, Page['fill']>();
   const fillOne = (page: Element | undefined) => {
     const fill = page ? unfilled.get(page) : undefined;
@@ -144,6 +149,18 @@ function build(ctx: ScreenContext): void {
     const waiting = arrived.shift();
     if (waiting) place(waiting);
     else {
+      // while replies come one after another, only the page in view gets its text: a text
+      // takes longer than the gaps between replies, and the replies behind it would wait. A
+      // reply slow to come holds the others' texts up no longer than a pause in the replies.
+      const quiet = Date.now() - lastReply;
+      if (
+        onTheWay > 0 &&
+        quiet < REPLY_GAP_MS &&
+        !unfilled.has(thelist.children[inView] ?? slots)
+      ) {
+        ctx.scope.setTimeout(idleLater, REPLY_GAP_MS - quiet);
+        return;
+      }
       const next = near().find((page) => page && unfilled.has(page));
       const still = Date.now() - touched;
       if (!next && still < STILL_MS) {
@@ -299,6 +316,9 @@ function build(ctx: ScreenContext): void {
     if (!outcome.ok) return;
     const items = readReply('getNewsByProId', outcome.data)?.items ?? [];
     const n = items.length;
+    // the articles are asked for before anything is drawn: the replies are on their way while
+    // the page positions, the slots and the dots go in
+    const asked = items.map((item) => ctx.api.getNewsById(item.newsId, ARTICLE_TIMEOUT_MS));
     // n page positions before any page has arrived, each a place the scroll snaps to, so
     // that a position left empty by a failed article can still be swiped to
     thelist.style.width = `${n * 100}vw`;
@@ -312,9 +332,16 @@ function build(ctx: ScreenContext): void {
 
     listSlot.remove();
     // a failed article has the alert (once for the burst) and its note, whose 重试 asks again
-    const ask = (newsId: string, at: HTMLElement) => {
-      const reply = ctx.api.getNewsById(newsId, ARTICLE_TIMEOUT_MS);
+    const ask = (
+      newsId: string,
+      at: HTMLElement,
+      reply = ctx.api.getNewsById(newsId, ARTICLE_TIMEOUT_MS),
+    ) => {
+      onTheWay += 1;
       void whileLoading(ctx, at, reply).then((outcome) => {
+        onTheWay -= 1;
+        lastReply = Date.now();
+        if (onTheWay === 0) idleLater();
         if (!outcome.ok) {
           ctx.alert(busyText.pager(outcome));
           showFailure(ctx, at, outcome.status, () => ask(newsId, at));
@@ -325,7 +352,9 @@ function build(ctx: ScreenContext): void {
         placed({ ...articleBlock(ctx, article, 'page', title), slot: at });
       });
     };
-    for (const item of items) ask(item.newsId, slot());
+    items.forEach((item, i) => {
+      ask(item.newsId, slot(), asked[i]);
+    });
 
     footer.share.bind(columnShare(title, proId, magazineId));
 
