@@ -11,16 +11,16 @@ const ARTICLE = '1486,山海新知,2014,359,山海图志,10236';
 const PARAGRAPHS = 160;
 
 /**
- * About 150 000 characters of what service articles hold: paragraphs with bold, italic at the ends of
+ * About 110 000 characters of what service articles hold: paragraphs with bold, italic at the ends of
  * lines, links, a picture now and then, headings and a list between them. Long enough for five parts
- * or more however quick the parts go in, each at most twice the one before.
+ * or more however quick the parts go in, each at most a quarter larger than the one before.
  */
 function longArticle(): string {
   const parts: string[] = [];
   for (let i = 0; i < PARAGRAPHS; i += 1) {
     const text = `山海之间的第${String(i)}段记述，潮水与山路都在这里交汇，向导说这是一年中最好的季节。`;
     parts.push(
-      `<p>${text.repeat(24)}<b>要点${String(i)}</b><a href="https://news.example/${String(i)}">详见</a><i>斜体收尾 fin</i></p>`,
+      `<p>${text.repeat(16)}<b>要点${String(i)}</b><a href="https://news.example/${String(i)}">详见</a><i>斜体收尾 fin</i></p>`,
     );
     if (i % 9 === 4) {
       parts.push(

@@ -135,9 +135,9 @@ describe('the size of the next part', () => {
   it.each([
     ['kept where the last took its time', 8192, 100, 8192],
     ['scaled to the time where it took a little longer or shorter', 8192, 125, 6554],
-    ['scaled up the same way', 8192, 80, 10240],
-    ['at most twice as large at a step', 8192, 10, 16384],
-    ['twice as large where no time could be seen', 8192, 0, 16384],
+    ['scaled up the same way', 8192, 90, 9102],
+    ['at most a quarter larger at a step', 8192, 10, 10240],
+    ['a quarter larger where no time could be seen', 8192, 0, 10240],
     ['at least half as large at a step', 8192, 1000, 4096],
     ['never larger than the largest', 60_000, 10, 65_536],
     ['never smaller than the smallest', 1500, 1000, 1024],
@@ -171,7 +171,7 @@ describe('a long article', () => {
   });
 
   it.each([
-    ['quick ones grow', 5, (sizes: number[]) => Math.max(...sizes) >= 32 * 1024],
+    ['quick ones grow', 5, (sizes: number[]) => Math.max(...sizes) >= 3 * 8 * 1024],
     ['slow ones shrink', 1000, (sizes: number[]) => sizes.slice(3).every((size) => size < 2048)],
   ])('sizes each part by the time the last took: %s', (_, ms, sized) => {
     partsTaking(ms);

@@ -129,11 +129,12 @@ const LARGEST_PART = 64 * 1024;
 
 /**
  * The size of the next part from the last one's `size` and the milliseconds it `took`: scaled to
- * take `PART_MS`, by at most half or twice at a step, so that one odd part moves it little.
+ * take `PART_MS`. It shrinks to half at most at a step and grows by a quarter at most, so that a
+ * quick part or two never brings a part that overruns by far.
  */
 export function nextPartSize(size: number, took: number): number {
-  const scaled = took > 0 ? (size * PART_MS) / took : 2 * size;
-  const stepped = Math.min(2 * size, Math.max(size / 2, scaled));
+  const scaled = took > 0 ? (size * PART_MS) / took : 1.25 * size;
+  const stepped = Math.min(1.25 * size, Math.max(size / 2, scaled));
   return Math.round(Math.min(LARGEST_PART, Math.max(SMALLEST_PART, stepped)));
 }
 
