@@ -60,6 +60,13 @@ type Bench = Window & {
   __tasks: number[];
 };
 
+/** The markup the page holds in `__markup` and its article screen is sent. */
+let served = '';
+async function serve(page: Page, markup: string): Promise<void> {
+  served = markup;
+  await page.evaluate((m) => ((window as unknown as Bench).__markup = m), markup);
+}
+
 /** The client's page with its rich-text module loaded from the build, and DOMPurify beside it. */
 async function preparedPage(rig: Rig): Promise<Page> {
   const { page } = await newPage(rig, 4);
@@ -72,16 +79,15 @@ async function preparedPage(rig: Rig): Promise<Page> {
   await page.route(`${rig.origin}/bench-purify.mjs`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: purify }),
   );
-  // the article screen's reply holds whatever markup the page has at the time
+  // the article screen's reply holds the markup the page has at the time, kept here as well:
+  // asking the page for 1 MB of it would serialize it on the main thread that is measured
   await page.route(
     (url) => asks(url, 'getNewsById'),
-    async (route) => {
-      const markup = await page.evaluate(() => (window as unknown as Bench).__markup);
-      await fulfilReply(
+    (route) =>
+      fulfilReply(
         route,
-        replyData('getNewsById', { newsTitle: '长文', newsReporter: '', newsContent: markup }),
-      );
-    },
+        replyData('getNewsById', { newsTitle: '长文', newsReporter: '', newsContent: served }),
+      ),
   );
   await page.goto(`${rig.origin}/#about`);
   await page.locator('[data-screen="about"]').waitFor();
@@ -130,7 +136,10 @@ async function wholeArticle(page: Page): Promise<{ longest: number; total: numbe
   return page.evaluate(
     async ({ locator, n }) => {
       const w = window as unknown as Bench;
-      const expected = w.__client.sanitize(w.__markup).textContent.length;
+      const text = w.__client.sanitize(w.__markup).textContent;
+      // the article's last words, unique to it: looked for in the view's last block each
+      // frame, where the whole view's text would be a walk over everything in so far
+      const tail = text.slice(-200);
       localStorage.setItem('datail', locator);
       location.hash = '#about';
       const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -145,8 +154,11 @@ async function wholeArticle(page: Page): Promise<{ longest: number; total: numbe
       await new Promise<void>((resolve) => {
         const check = () => {
           const el = document.querySelector('[data-screen="news_detail"] .article-body');
-          if (el && el.textContent.length >= expected) resolve();
-          else requestAnimationFrame(check);
+          const last = (el?.lastElementChild ?? el)?.textContent ?? '';
+          const ends = last.endsWith(tail) || tail.endsWith(last);
+          if (el && ends && el.textContent.length >= text.length) {
+            resolve();
+          } else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
@@ -167,10 +179,7 @@ export async function articleFigures(rig: Rig): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
     for (const size of SIZES) {
-      await page.evaluate(
-        (m) => ((window as unknown as Bench).__markup = m),
-        articleMarkup(size.bytes),
-      );
+      await serve(page, articleMarkup(size.bytes));
       const pairs = await alternate(
         () => timed(page, 'client', size.reps),
         () => timed(page, 'floor', size.reps),

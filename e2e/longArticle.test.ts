@@ -11,15 +11,16 @@ const ARTICLE = '1486,山海新知,2014,359,山海图志,10236';
 const PARAGRAPHS = 160;
 
 /**
- * About 80 000 characters of what service articles hold: paragraphs with bold, italic at the ends of lines,
- * links, a picture now and then, headings and a list between them.
+ * About 110 000 characters of what service articles hold: paragraphs with bold, italic at the ends of
+ * lines, links, a picture now and then, headings and a list between them. Long enough for five parts
+ * or more however quick the parts go in, each at most a quarter larger than the one before.
  */
 function longArticle(): string {
   const parts: string[] = [];
   for (let i = 0; i < PARAGRAPHS; i += 1) {
     const text = `山海之间的第${String(i)}段记述，潮水与山路都在这里交汇，向导说这是一年中最好的季节。`;
     parts.push(
-      `<p>${text.repeat(8)}<b>要点${String(i)}</b><a href="https://news.example/${String(i)}">详见</a><i>斜体收尾 fin</i></p>`,
+      `<p>${text.repeat(16)}<b>要点${String(i)}</b><a href="https://news.example/${String(i)}">详见</a><i>斜体收尾 fin</i></p>`,
     );
     if (i % 9 === 4) {
       parts.push(
@@ -48,17 +49,20 @@ async function openLongArticle(page: Page): Promise<void> {
   await page.getByText(`第${String(PARAGRAPHS - 1)}段记述`).waitFor();
 }
 
+/** The reading area scrolled to `top`, and the frame that draws it. */
+async function scrollTo(page: Page, top: number): Promise<void> {
+  await page.locator('#papershow').evaluate((el, y) => {
+    el.scrollTop = y;
+  }, top);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
 /** The reading area at each of `tops`, as pixels. */
 async function shots(page: Page, tops: number[]): Promise<Buffer[]> {
-  const area = page.locator('#papershow');
   const out: Buffer[] = [];
   for (const top of tops) {
-    await area.evaluate((el, y) => {
-      el.scrollTop = y;
-    }, top);
-    // the frame that draws it
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-    out.push(await area.screenshot({ animations: 'disabled' }));
+    await scrollTo(page, top);
+    out.push(await page.locator('#papershow').screenshot({ animations: 'disabled' }));
   }
   return out;
 }
@@ -80,14 +84,11 @@ describe('a long article', () => {
     // every picture asked for on the way down, then all of them in, so that both looks hold the same
     const area = page.locator('#papershow');
     const before = await area.evaluate((el) => el.scrollHeight);
-    await shots(
-      page,
-      Array.from({ length: Math.ceil(before / 800) }, (_, i) => i * 800),
-    );
+    for (let top = 0; top < before; top += 800) await scrollTo(page, top);
     await page.evaluate(() => {
       for (const picture of document.querySelectorAll('img')) picture.loading = 'eager';
     });
-    expect(await page.locator('.article-body img:not([src])').count()).toBe(0);
+    await expect.poll(() => page.locator('.article-body img:not([src])').count()).toBe(0);
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.article-body img')].every(
         (i) => i.complete && i.naturalWidth > 0,

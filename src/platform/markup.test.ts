@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cleanedMarkup, cleanMarkup } from './markup';
+import { cleanedMarkup, cleanMarkup, markupParts } from './markup';
 
 const clean = cleanedMarkup;
 /** The body the environment's own parser makes of `html`. */
@@ -204,6 +204,30 @@ describe('markup in parts', () => {
       else expect(pieces.length).toBeGreaterThan(markup.length / (size + 200));
     },
   );
+});
+
+describe('parts of the sizes asked for', () => {
+  it('take a size passed on from the part it asks for', () => {
+    const markup = Array.from(
+      { length: 400 },
+      (_, i) => `<p>第${String(i)}段${'文'.repeat(90)}`,
+    ).join('');
+    const parts = markupParts(markup, 1000);
+    const sizes = [1000, 3000, 200, 200, 5000, 1000];
+    const pieces: string[] = [];
+    for (let step = parts.next(), k = 1; !step.done; k += 1) {
+      pieces.push(step.value.html);
+      step = parts.next(sizes[k]);
+    }
+    // the first of the size given at the start, each later one of the size asked for with it;
+    // the last asked for holds on
+    sizes.push(...Array<number>(pieces.length).fill(1000));
+    pieces.slice(0, -1).forEach((piece, k) => {
+      expect(piece.length).toBeGreaterThanOrEqual(sizes[k] ?? NaN);
+      expect(piece.length).toBeLessThan((sizes[k] ?? NaN) + 100);
+    });
+    expect(pieces.join('')).toBe(cleanedMarkup(markup));
+  });
 });
 
 describe('where a part ends', () => {

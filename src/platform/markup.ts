@@ -210,9 +210,12 @@ export interface MarkupPart {
  * the whole. A part ends where one paragraph ends and the next opens with a line of text, the
  * place where the view can give the next part a block of its own; markup that has no such place
  * within another `partSize` is cut at the next place it can be. One part, the whole, by default.
- * Each part is worked out when asked for.
+ * Each part is worked out when asked for; a size passed to `next` holds from the part it asks for.
  */
-export function* markupParts(markup: string, partSize = Infinity): Generator<MarkupPart, void> {
+export function* markupParts(
+  markup: string,
+  partSize = Infinity,
+): Generator<MarkupPart, void, number | undefined> {
   // what is written so far, and where the markup is copied on from unchanged
   let html = '';
   let copied = 0;
@@ -426,7 +429,7 @@ export function* markupParts(markup: string, partSize = Infinity): Generator<Mar
     if (start(tag)) {
       const written = html.length + (i - copied);
       if (written > 0 && written >= partSize && (betweenParagraphs || written >= 2 * partSize)) {
-        yield { html: html + markup.slice(copied, i), ownBlock };
+        partSize = (yield { html: html + markup.slice(copied, i), ownBlock }) ?? partSize;
         ownBlock = betweenParagraphs && !floats;
         html = '';
         copied = i;

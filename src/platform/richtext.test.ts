@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderRichText, sanitize } from './richtext';
+import { nextPartSize, renderRichText, sanitize } from './richtext';
 import { fakeIntersections } from '../../test/support/testkit';
 
 const html = (markup: string) => {
@@ -124,16 +124,39 @@ const long = (paragraphs: number) =>
     (_, i) => `<p>第${String(i)}段<b>粗</b><a href="/a${String(i)}">链</a>${'文'.repeat(200)}`,
   ).join('');
 
+/** Fake timers, and a clock that moves `ms` between one look at it and the next. */
+const partsTaking = (ms: number) => {
+  vi.useFakeTimers();
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += ms));
+};
+
+describe('the size of the next part', () => {
+  it.each([
+    ['kept where the last took its time', 8192, 100, 8192],
+    ['scaled to the time where it took a little longer or shorter', 8192, 125, 6554],
+    ['scaled up the same way', 8192, 90, 9102],
+    ['at most a quarter larger at a step', 8192, 10, 10240],
+    ['a quarter larger where no time could be seen', 8192, 0, 10240],
+    ['at least half as large at a step', 8192, 1000, 4096],
+    ['never larger than the largest', 60_000, 10, 65_536],
+    ['never smaller than the smallest', 1500, 1000, 1024],
+  ])('is %s', (_, size, took, next) => {
+    expect(nextPartSize(size, took)).toBe(next);
+  });
+});
+
 describe('a long article', () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     document.body.textContent = '';
   });
   const open = () => true;
   const target = () => document.body.appendChild(document.createElement('div'));
 
   it('goes in a part at a time and ends up as the tree of one pass', () => {
-    vi.useFakeTimers();
+    partsTaking(100);
     const paragraphs = 600;
     const markup = long(paragraphs);
     const box = target();
@@ -144,6 +167,21 @@ describe('a long article', () => {
     expect(firstPart).toBeLessThan(paragraphs);
     vi.runAllTimers();
     expect(box.querySelectorAll('.richtext-part').length).toBeGreaterThan(10);
+    expect(unwrapped(box).innerHTML).toBe(html(markup).innerHTML);
+  });
+
+  it.each([
+    ['quick ones grow', 5, (sizes: number[]) => Math.max(...sizes) >= 3 * 8 * 1024],
+    ['slow ones shrink', 1000, (sizes: number[]) => sizes.slice(3).every((size) => size < 2048)],
+  ])('sizes each part by the time the last took: %s', (_, ms, sized) => {
+    partsTaking(ms);
+    const markup = long(600);
+    const box = target();
+    renderRichText(box, markup, open);
+    vi.runAllTimers();
+    const sizes = [...box.querySelectorAll('.richtext-part')].map((b) => b.innerHTML.length);
+    expect(sizes.length).toBeGreaterThan(3);
+    expect(sized(sizes)).toBe(true);
     expect(unwrapped(box).innerHTML).toBe(html(markup).innerHTML);
   });
 
@@ -163,7 +201,7 @@ describe('a long article', () => {
       false,
     ],
   ])('opens a block of its own only between two paragraphs with lines: %s', (_, markup, parts) => {
-    vi.useFakeTimers();
+    partsTaking(100);
     const box = target();
     renderRichText(box, markup, open);
     vi.runAllTimers();
@@ -208,12 +246,14 @@ describe('a long article', () => {
 describe('the pictures of a long article', () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     vi.unstubAllGlobals();
     document.body.textContent = '';
   });
 
   it('are asked for once their part nears the view, watched a part at a time', () => {
-    vi.useFakeTimers();
+    // parts on time, so that each stays of the first one's size
+    partsTaking(100);
     const io = fakeIntersections();
     vi.stubGlobal('IntersectionObserver', io.Observer);
     const markup = Array.from(

@@ -113,8 +113,30 @@ export function sanitize(markup: string): DocumentFragment {
   return purify(cleanedMarkup(markup));
 }
 
-/** About as much markup as one task sanitizes: a longer article goes in a part per task. */
+/**
+ * The first part of a longer article, in the task that renders it. The rest go in a part per
+ * task, each sized by what the last one took.
+ */
 const PART = 8 * 1024;
+/**
+ * What one part may take, from the start of its task to the start of the next: its sanitizing
+ * and inserting, then the style, layout and paint of what it added, and whatever else the page
+ * runs in between. A busy or slow phone gets smaller parts, and no task grows long with it.
+ */
+const PART_MS = 100;
+const SMALLEST_PART = 1024;
+const LARGEST_PART = 64 * 1024;
+
+/**
+ * The size of the next part from the last one's `size` and the milliseconds it `took`: scaled to
+ * take `PART_MS`. It shrinks to half at most at a step and grows by a quarter at most, so that a
+ * quick part or two never brings a part that overruns by far.
+ */
+export function nextPartSize(size: number, took: number): number {
+  const scaled = took > 0 ? (size * PART_MS) / took : 1.25 * size;
+  const stepped = Math.min(1.25 * size, Math.max(size / 2, scaled));
+  return Math.round(Math.min(LARGEST_PART, Math.max(SMALLEST_PART, stepped)));
+}
 
 /**
  * The block each later part goes in: laid out apart, so that what one part adds costs no walk
@@ -198,8 +220,13 @@ export function renderRichText(
   };
   // the first part at once, so that what a screen reads or measures right after is there; the
   // rest a task each, for as long as the view is the same rendering and still on the page
+  let size = PART;
+  let began = 0;
   const next = (first: boolean) => {
-    const part = rest.next();
+    const now = performance.now();
+    if (!first) size = nextPartSize(size, now - began);
+    began = now;
+    const part = rest.next(size);
     if (part.done) return;
     const fragment = purify(part.value.html);
     if (options.picturesAtOnce) {
