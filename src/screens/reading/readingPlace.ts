@@ -15,8 +15,11 @@ const SAID_MS = 2000;
 const KEEP_AFTER_MS = 400;
 /** Less than this far down is the start; this close to the end is the end. */
 const EDGE_PX = 120;
-/** The text may still grow this long after it came (long articles go in part by part). */
-const GROWING_MS = 5000;
+/**
+ * Long articles go in part by part, for longer than five seconds on a slow phone: the place
+ * follows the text until it has not grown for this long.
+ */
+const GROWN_AFTER_MS = 2000;
 
 const STORE = 'places';
 
@@ -110,14 +113,23 @@ export function readingPlace(
     apply();
     showStatusLine(area.ownerDocument, PLACE_TEXT.back, SAID_MS);
     // what still comes in (the rest of a long article) keeps the place where it was
-    const observer = new MutationObserver(apply);
-    observer.observe(area, { childList: true, subtree: true });
+    let quiet: ReturnType<typeof setTimeout> | undefined;
     const stop = () => {
       observer.disconnect();
+      scope.clearTimeout(quiet);
       restoring = false;
     };
+    const grown = () => {
+      scope.clearTimeout(quiet);
+      quiet = scope.setTimeout(stop, GROWN_AFTER_MS);
+    };
+    const observer = new MutationObserver(() => {
+      apply();
+      grown();
+    });
+    observer.observe(area, { childList: true, subtree: true });
     scope.onDispose(stop);
-    scope.setTimeout(stop, GROWING_MS);
+    grown();
     for (const type of ['touchstart', 'wheel', 'keydown']) {
       scope.listen(area, type, stop, { once: true, passive: true });
     }
