@@ -162,9 +162,11 @@ async function loadFigures(rig: Rig): Promise<Figure[]> {
   }
 }
 
-async function bareServer(): Promise<{ origin: string; stop(): Promise<void> }> {
+/** The bare route, answering `reply` (by default a short constant). */
+async function bareServer(reply?: string): Promise<{ origin: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: reply === undefined ? process.env : { ...process.env, REPLY: reply },
   });
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', resolve);
@@ -180,18 +182,27 @@ async function bareServer(): Promise<{ origin: string; stop(): Promise<void> }> 
   };
 }
 
-/** `getProgramaByMagazine` beside a constant route, alternated so drift hits both alike. */
+/**
+ * `getProgramaByMagazine` beside a constant route answering the same bytes with the same headers
+ * and server options, alternated so drift hits both alike: what is left between them is what the
+ * service does for the request. Shown beside it: what the reply's bytes cost over a
+ * 14-byte one.
+ */
 async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
-  const bare = await bareServer();
   const service: RunningService = rig.service;
+  const magazineId = (await data(service.origin, 'getLatestMagazine')) ?? '';
+  const columns = `${service.origin}${query('getProgramaByMagazine', magazineId, 1, '000000000000000')}`;
+  const reply = await (await fetch(columns)).text();
+  const bare = await bareServer(reply);
+  const short = await bareServer();
   try {
-    const magazineId = (await data(service.origin, 'getLatestMagazine')) ?? '';
-    const columns = `${service.origin}${query('getProgramaByMagazine', magazineId, 1, '000000000000000')}`;
     const constant = `${bare.origin}/constant`;
+    const shortConstant = `${short.origin}/constant`;
     const run = (url: string, duration = RATIO_SECONDS) =>
       cannon({ url, connections: RATIO_CONNECTIONS, duration });
     const ours: Cannon[] = [];
     const anchors: Cannon[] = [];
+    const shorts: Cannon[] = [];
     const rate = async (url: string, into: Cannon[]) => {
       const r = await run(url);
       into.push(r);
@@ -203,7 +214,12 @@ async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
       // five pairs: each run of the load generator is seconds long
       5,
     );
-    const all = [...ours, ...anchors];
+    const bytes = await alternate(
+      () => rate(constant, anchors),
+      () => rate(shortConstant, shorts),
+      5,
+    );
+    const all = [...ours, ...anchors, ...shorts];
     const failed = all.some((r) => r.errors + r.timeouts + r.non2xx > 0);
     const rps = median(pairs.values);
     const anchor = median(pairs.floors);
@@ -212,7 +228,9 @@ async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
     const anchorP99 = median(anchors.map((r) => r.latency.p99));
     console.log(
       `getProgramaByMagazine: ${rps.toFixed(0)} req/s p99 ${p99} ms; ` +
-        `constant route: ${anchor.toFixed(0)} req/s p99 ${anchorP99} ms`,
+        `constant route, same reply: ${anchor.toFixed(0)} req/s p99 ${anchorP99} ms; ` +
+        `14-byte constant: ${median(bytes.floors).toFixed(0)} req/s ` +
+        `p99 ${median(shorts.map((r) => r.latency.p99))} ms`,
     );
     return [
       {
@@ -223,7 +241,7 @@ async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
         ratio,
         spread: halfIqr(pairs.ratios),
         bound: 0.8,
-        target: '>= 0.8 x bare constant route',
+        target: '>= 0.8 x bare constant route, same reply',
         pass: !failed && ratio >= 0.8,
       },
       {
@@ -234,9 +252,20 @@ async function columnsRatioFigure(rig: Rig): Promise<Figure[]> {
         target: 'printed',
         pass: Number.isFinite(p99),
       },
+      {
+        name: `bare constant route: its ${Buffer.byteLength(reply)}-byte reply beside a 14-byte one`,
+        value: median(bytes.values),
+        unit: 'req/s',
+        anchor: median(bytes.floors),
+        ratio: median(bytes.ratios),
+        spread: halfIqr(bytes.ratios),
+        target: 'shown only',
+        pass: !failed,
+      },
     ];
   } finally {
     await bare.stop();
+    await short.stop();
   }
 }
 

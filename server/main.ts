@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { buildApp } from './src/app';
 import { DatabaseLocked, DatabaseUnavailable, openDatabase, type Opened } from './src/db';
 import { features } from './src/features';
+import { LISTEN_BACKLOG } from './src/http';
 import { loggerOptions } from './src/logger';
 import { readSettings } from './src/settings';
 
@@ -54,8 +55,7 @@ const shutdown = () => {
 process.on('SIGTERM', shutdown);
 process.on('SIGINT', shutdown);
 
-// a long queue of connections not yet taken, so that a storm of them drops no new client
-await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
 if (seeded) {
   console.log(`Created and seeded the content database at ${settings.dbPath}`);
   // printed once, to the console only, never to the request log

@@ -8,6 +8,7 @@ import { capConnections, type ConnectionCaps } from './connections';
 import { downloads } from './downloads';
 import { endpoint } from './endpoint';
 import type { Feature } from './feature';
+import { serverOptions } from './http';
 import { images } from './images';
 import { registerSecurity } from './security';
 import { DEFAULT_DB_MAX_MB } from './settings';
@@ -57,19 +58,9 @@ function cacheHeaders(root: string) {
 }
 
 export function buildApp(options: AppOptions) {
-  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: options.logger ?? false,
-    http: {
-      // request lines of long feedback texts are far above Node's 16 KiB default
-      maxHeaderSize: 96 * 1024,
-      headersTimeout: requestTimeout,
-      requestTimeout,
-      // Node looks for overdue requests only this often (30 s by default)
-      connectionsCheckingInterval: Math.min(2_000, requestTimeout),
-    },
-    requestTimeout,
-    connectionTimeout: 60_000,
+    ...serverOptions(options.requestTimeoutMs),
   });
   const writer = options.writer ?? inlineWriter(options.db);
   app.decorate('db', options.db);

@@ -14,7 +14,8 @@ export interface EndpointOptions {
   now?: () => number;
 }
 
-const REPLY_HEADERS = {
+/** What every reply of the endpoint says of itself. */
+export const REPLY_HEADERS = {
   'cache-control': 'no-store',
   'access-control-allow-origin': '*',
   'content-type': 'application/javascript; charset=utf-8',
@@ -45,22 +46,31 @@ function refusals(log: FastifyBaseLogger, now: () => number) {
   };
 }
 
-/** The caller of a request; its signal is made only for the methods that ask for it. */
-function callerOf(address: string, reply: FastifyReply): Caller {
-  let controller: AbortController | undefined;
-  return {
-    address,
-    get signal() {
-      if (!controller) {
-        const made = new AbortController();
-        controller = made;
-        reply.raw.once('close', () => {
-          if (!reply.raw.writableFinished) made.abort();
-        });
-      }
-      return controller.signal;
-    },
-  };
+/**
+ * The caller of a request; its signal is made only for the methods that ask for it. A class,
+ * not an object literal with a getter: such a literal gets a getter pair of its own each time,
+ * which V8 keeps in the old generation, so that every request's reply lived on to the next full
+ * collection.
+ */
+class RequestCaller implements Caller {
+  private controller: AbortController | undefined;
+
+  constructor(
+    readonly address: string,
+    private readonly reply: FastifyReply,
+  ) {}
+
+  get signal(): AbortSignal {
+    if (!this.controller) {
+      const made = new AbortController();
+      this.controller = made;
+      const raw = this.reply.raw;
+      raw.once('close', () => {
+        if (!raw.writableFinished) made.abort();
+      });
+    }
+    return this.controller.signal;
+  }
 }
 
 export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, done) => {
@@ -95,7 +105,7 @@ export const endpoint: FastifyPluginCallback<EndpointOptions> = (app, options, d
     if (!method) return answer(reply, callback, null);
     let result: unknown;
     try {
-      result = method.run(q, callerOf(req.ip, reply));
+      result = method.run(q, new RequestCaller(req.ip, reply));
     } catch (err) {
       return failed(reply, callback, method.failure, err);
     }

@@ -7,12 +7,14 @@ export function wrap(callback: string, data: unknown): string {
 }
 
 const encoded = new WeakMap<object, Buffer>();
-const CLOSE = Buffer.from(')');
+const OPEN = 0x28;
+const CLOSE = 0x29;
 
 /**
  * The reply body as sent: `wrap`'s text. A deeply frozen result (content that cannot change
  * while the service runs) is serialized and encoded in UTF-8 once, and its bytes reused, so that
- * a page asked for again costs neither.
+ * a page asked for again costs neither: the callback's name and the kept bytes are copied into
+ * one buffer.
  */
 export function replyBody(callback: string, data: unknown): string | Buffer {
   if (typeof data !== 'object' || data === null || !Object.isFrozen(data)) {
@@ -23,8 +25,13 @@ export function replyBody(callback: string, data: unknown): string | Buffer {
     bytes = Buffer.from(envelope(data));
     encoded.set(data, bytes);
   }
-  // a callback name is ASCII (CALLBACK_NAME)
-  return Buffer.concat([Buffer.from(`${callback}(`, 'latin1'), bytes, CLOSE]);
+  // a callback name is ASCII (CALLBACK_NAME), one byte a character
+  const body = Buffer.allocUnsafe(callback.length + bytes.length + 2);
+  body.write(callback, 0, 'latin1');
+  body[callback.length] = OPEN;
+  bytes.copy(body, callback.length + 1);
+  body[body.length - 1] = CLOSE;
+  return body;
 }
 
 /** The `data` of a reply body made by `wrap`, for the service's own tests and tools. */
