@@ -304,18 +304,21 @@ try {
       // the replies of a first visit kept, then no network
       await page.goto(`${service.origin}/#${screen}`);
       await page.locator('.article-row, .article-body p').first().waitFor();
+      // every reply the screen showed kept: the home screen's issue and its columns
+      const replies = screen === 'index' ? 2 : 1;
       await page.waitForFunction(
-        () =>
+        (replies) =>
           new Promise<boolean>((resolve) => {
             const req = indexedDB.open('shanhai-kept-replies');
             req.onupgradeneeded = () => req.transaction?.abort();
             req.onerror = () => resolve(false);
             req.onsuccess = () => {
               const count = req.result.transaction('replies').objectStore('replies').count();
-              count.onsuccess = () => resolve(count.result >= 1);
+              count.onsuccess = () => resolve(count.result >= replies);
               count.onerror = () => resolve(false);
             };
           }),
+        replies,
       );
       await page.route('**/vekt/ajax?*', (route) => route.abort('internetdisconnected'));
       await page.reload();
