@@ -79,7 +79,8 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
   const applyNight = (on: boolean) => {
     for (const area of areas) area.classList.toggle(NIGHT, on);
     modeLabel.textContent = on ? PREFS_TEXT.day : PREFS_TEXT.night;
-    modeIcon.replaceChildren(inlineSvg(on ? rijian : yejian, 'mode-picture'));
+    modeIcon.textContent = '';
+    modeIcon.append(inlineSvg(on ? rijian : yejian, 'mode-picture'));
     modeButton.classList.toggle('readByNight', !on);
     modeButton.classList.toggle('readByDay', on);
   };
