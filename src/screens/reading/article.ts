@@ -76,9 +76,8 @@ export function readingFooter(ctx: ScreenContext, thelist: HTMLElement, areas: H
     inlineSvg(ziti, 'reading-icon'),
   );
   const modeLabel = h('span', { class: 'mode-label', text: PREFS_TEXT.night });
-  const modeButton = control(modeLabel, h('span', { class: 'reading-icon mode-icon' }), {
-    id: 'readmode',
-  });
+  const modeIcon = h('span', { class: 'reading-icon mode-icon' });
+  const modeButton = control(modeLabel, modeIcon, { id: 'readmode' });
   modeButton.classList.add('readByNight');
   const shareButton = control(
     h('span', { text: FOOTER_TEXT.share }),
@@ -86,7 +85,14 @@ export function readingFooter(ctx: ScreenContext, thelist: HTMLElement, areas: H
   );
   const el = h('footer', { class: 'reading-footer' }, fontButton, modeButton, shareButton);
 
-  const fontPopup = readingPrefs(ctx, { thelist, areas, fontButton, modeButton, modeLabel });
+  const fontPopup = readingPrefs(ctx, {
+    thelist,
+    areas,
+    fontButton,
+    modeButton,
+    modeIcon,
+    modeLabel,
+  });
   const share = sharePanel(ctx, shareButton);
   return { el, popups: [fontPopup, share.el], share };
 }

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import gouWei from '../../assets/gou-wei.svg';
-import gouXuan from '../../assets/gou-xuan.svg';
+import gouWei from '../../assets/gou-wei.svg?raw';
+import gouXuan from '../../assets/gou-xuan.svg?raw';
+import rijian from '../../assets/rijian.svg?raw';
+import yejian from '../../assets/yejian.svg?raw';
 import { FADE_MS, SLIDE_MS } from '../../dialogs/popup';
+import { inlineSvg } from '../../platform/svg';
 import { testHost } from '../../../test/support/testkit';
 import { ARTICLE_LOCATOR, COLUMN_LOCATOR } from '../../contract/records';
 
@@ -33,6 +36,9 @@ async function open(storage: Record<string, string> = {}, screen = 'news_detail'
   const footer = () => [...t.root.querySelectorAll<HTMLElement>('.reading-control')];
   return { ...t, q, rows, footer };
 }
+/** Whether `el` is the decorative inline picture of `markup`. */
+const shows = (el: Element | null | undefined, markup: string, className: string) =>
+  el?.getAttribute('aria-hidden') === 'true' && el.isEqualNode(inlineSvg(markup, className));
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const screenRoot = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-screen]');
 
@@ -46,12 +52,14 @@ describe('reading preferences', () => {
       ['中号字体', 'true'],
       ['小号字体', 'false'],
     ]);
-    expect(t.rows().map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual([
-      gouWei,
-      gouXuan,
-      gouWei,
+    const ticks = t.rows().map((r) => r.querySelector('.font-tick'));
+    expect(ticks.map((tick, i) => shows(tick, i === 1 ? gouXuan : gouWei, 'font-tick'))).toEqual([
+      true,
+      true,
+      true,
     ]);
     expect(t.q('#readmode')?.textContent).toBe('夜间模式');
+    expect(shows(t.q('.mode-icon')?.firstElementChild, yejian, 'mode-picture')).toBe(true);
     expect(t.q('#readmode')?.className).toContain('readByNight');
     expect(t.q('#papershow')?.className).toContain('news_content_bg_day');
     expect(t.q('#papershow')?.classList.contains('news_content_bg_nig')).toBe(false);
@@ -79,11 +87,14 @@ describe('reading preferences', () => {
     expect(t.q('#papershow')?.classList.contains('news_content_bg_nig')).toBe(true);
     expect(screenRoot(t.root)?.classList.contains('news_content_bg_nig')).toBe(true);
     expect(mode?.textContent).toBe('日间模式');
+    expect(shows(t.q('.mode-icon')?.firstElementChild, rijian, 'mode-picture')).toBe(true);
     mode?.click();
     expect(t.kv.get('news_content_background')).toBeNull();
     expect(screenRoot(t.root)?.classList.contains('news_content_bg_nig')).toBe(false);
     expect(mode?.textContent).toBe('夜间模式');
     expect(mode?.classList.contains('readByNight')).toBe(true);
+    expect(t.q('.mode-icon')?.children.length).toBe(1);
+    expect(shows(t.q('.mode-icon')?.firstElementChild, yejian, 'mode-picture')).toBe(true);
   });
 
   it('decides the switch by the button text, not by the store', async () => {
@@ -113,6 +124,11 @@ describe('reading preferences', () => {
     expect(t.q('#thelist')?.className).toBe('news_content_fontsize_b');
     expect(t.rows()[0]?.getAttribute('aria-checked')).toBe('true');
     expect(t.rows()[2]?.getAttribute('aria-checked')).toBe('false');
+    const ticks = t.rows().map((r) => r.querySelectorAll('.font-tick'));
+    expect(ticks.map((tick) => tick.length)).toEqual([1, 1, 1]);
+    expect(ticks.map((tick, i) => shows(tick[0], i === 0 ? gouXuan : gouWei, 'font-tick'))).toEqual(
+      [true, true, true],
+    );
     await wait(SLIDE_MS);
     expect(popup?.hidden).toBe(true);
 

@@ -1,10 +1,13 @@
 // The reading preferences: font size and reading mode, kept in the local store and shared by
 // both readers.
-import gouWei from '../../assets/gou-wei.svg';
-import gouXuan from '../../assets/gou-xuan.svg';
+import gouWei from '../../assets/gou-wei.svg?raw';
+import gouXuan from '../../assets/gou-xuan.svg?raw';
+import rijian from '../../assets/rijian.svg?raw';
+import yejian from '../../assets/yejian.svg?raw';
 import type { ScreenContext } from '../../frame/screen';
 import { KEY } from '../../frame/store';
-import { h, img } from '../../platform/dom';
+import { h } from '../../platform/dom';
+import { inlineSvg } from '../../platform/svg';
 import { popupKeys, SLIDE_MS, transitions } from '../../dialogs/popup';
 
 export const PREFS_TEXT = {
@@ -31,13 +34,15 @@ export interface PrefsParts {
   areas: HTMLElement[];
   fontButton: HTMLElement;
   modeButton: HTMLElement;
+  /** Holds the mode button's picture, the moon by day and the sun by night. */
+  modeIcon: HTMLElement;
   modeLabel: HTMLElement;
 }
 
 /** Builds the font popup, binds "字号" and the mode button, and applies the stored choices. */
 export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement {
   const { store } = ctx;
-  const { thelist, areas, modeButton, modeLabel } = parts;
+  const { thelist, areas, modeButton, modeIcon, modeLabel } = parts;
 
   const rows = SIZES.map(({ value, label }) =>
     h(
@@ -48,7 +53,7 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
         dataset: { size: value },
       },
       h('span', { class: 'font-label', text: label }),
-      img(gouWei, { class: 'font-tick' }),
+      inlineSvg(gouWei, 'font-tick'),
     ),
   );
   const popup = h(
@@ -67,14 +72,15 @@ export function readingPrefs(ctx: ScreenContext, parts: PrefsParts): HTMLElement
       const on = row.dataset.size === size;
       row.classList.toggle('selected', on);
       row.setAttribute('aria-checked', String(on));
-      const tick = row.querySelector('img');
-      if (tick) tick.src = on ? gouXuan : gouWei;
+      row.querySelector('.font-tick')?.replaceWith(inlineSvg(on ? gouXuan : gouWei, 'font-tick'));
     }
   };
 
   const applyNight = (on: boolean) => {
     for (const area of areas) area.classList.toggle(NIGHT, on);
     modeLabel.textContent = on ? PREFS_TEXT.day : PREFS_TEXT.night;
+    modeIcon.textContent = '';
+    modeIcon.append(inlineSvg(on ? rijian : yejian, 'mode-picture'));
     modeButton.classList.toggle('readByNight', !on);
     modeButton.classList.toggle('readByDay', on);
   };
